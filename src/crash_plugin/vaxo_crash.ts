@@ -1,0 +1,119 @@
+import type { ReactNode } from "react";
+import { createRoot, type ErrorInfo } from "react-dom/client";
+import { Channels } from "../platform/channels";
+import { MethodChannel } from "../platform/method_channel";
+
+const channel = new MethodChannel(Channels.crash);
+
+/** Marks the failure of a report's own sending, which is never reported again. */
+class ReportSendFailure extends Error {
+  override name = "ReportSendFailure";
+  constructor(override readonly cause: unknown) {
+    super(String(cause));
+    this.stack = cause instanceof Error ? cause.stack : undefined;
+  }
+}
+
+export interface RunAppOptions {
+  /** Where the root view is drawn; the document's `#root` by default. */
+  container?: Element;
+  /** The window whose uncaught errors the guarded zone takes; the module's own by default. */
+  target?: Window;
+}
+
+/**
+ * The crash hook. Errors React reports while rendering go to the host as crashes, or as mistakes
+ * when React recovered from them on its own (the silent kind); errors nothing else handles
+ * (uncaught exceptions and unhandled rejections) go to the guarded zone's handler.
+ */
+export class VaxoCrash {
+  private static _isCallRunApp = false;
+  private static strictMode = false;
+
+  static runApp(root: ReactNode, strictMode = false, options: RunAppOptions = {}): void {
+    if (VaxoCrash._isCallRunApp) {
+      return;
+    }
+    VaxoCrash._isCallRunApp = true;
+    VaxoCrash.strictMode = strictMode;
+    const target = options.target ?? window;
+    target.addEventListener("error", (event) => {
+      event.preventDefault();
+      VaxoCrash.zoneError(event.error ?? event.message);
+    });
+    target.addEventListener("unhandledrejection", (event) => {
+      event.preventDefault();
+      VaxoCrash.zoneError(event.reason);
+    });
+    const container = options.container ?? target.document.getElementById("root");
+    if (!container) {
+      VaxoCrash.zoneError(new Error("no root element to start the module in"));
+      return;
+    }
+    try {
+      const reactRoot = createRoot(container, {
+        onUncaughtError: (error, info) => VaxoCrash.frameworkError(error, info, false),
+        onCaughtError: (error, info) => VaxoCrash.frameworkError(error, info, false),
+        onRecoverableError: (error, info) => VaxoCrash.frameworkError(error, info, true),
+      });
+      reactRoot.render(root);
+    } catch (error) {
+      VaxoCrash.zoneError(error);
+    }
+  }
+
+  /** Reports a mistake to the host; answers the host's flag. */
+  static postMistake(error: unknown, stackTrace?: string | null): Promise<unknown> {
+    return VaxoCrash.post("postMistake", error, stackTrace);
+  }
+
+  private static _postCrash(error: unknown, stackTrace?: string | null): Promise<unknown> {
+    return VaxoCrash.post("postCrash", error, stackTrace);
+  }
+
+  private static post(method: string, error: unknown, stackTrace?: string | null): Promise<unknown> {
+    return channel.invokeMethod(method, {
+      stack_trace: stackTrace ?? null,
+      error: error === null || error === undefined ? null : errorText(error),
+    });
+  }
+
+  private static frameworkError(error: unknown, info: ErrorInfo, silent: boolean): void {
+    const stack = stackOf(error) ?? info.componentStack ?? null;
+    const report = silent ? VaxoCrash.postMistake(error, stack) : VaxoCrash._postCrash(error, stack);
+    report.catch((failure) => VaxoCrash.zoneError(new ReportSendFailure(failure)));
+  }
+
+  /** The guarded zone's handler. */
+  private static zoneError(error: unknown): void {
+    console.log(`============VaxoCrash strictMode:${VaxoCrash.strictMode}============`);
+    if (VaxoCrash.strictMode && !(error instanceof ReportSendFailure)) {
+      VaxoCrash._postCrash(error, stackOf(error)).catch((failure) =>
+        VaxoCrash.zoneError(new ReportSendFailure(failure)),
+      );
+      return;
+    }
+    console.log(stackOf(error) ?? "");
+  }
+
+  /** Routes an error to the guarded zone as if nothing had handled it (used by tests). */
+  static _zoneErrorForTests(error: unknown): void {
+    VaxoCrash.zoneError(error);
+  }
+
+  static _resetForTests(): void {
+    VaxoCrash._isCallRunApp = false;
+    VaxoCrash.strictMode = false;
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    return error.toString();
+  }
+  return String(error);
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === "string" ? error.stack : null;
+}

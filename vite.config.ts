@@ -1,0 +1,24 @@
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  // Relative asset paths: a host may load the module from a file or any folder.
+  base: "./",
+  plugins: [react()],
+  build: {
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, "index.html"),
+        sim: resolve(import.meta.dirname, "sim/index.html"),
+      },
+    },
+  },
+  server: { port: 5173 },
+  preview: { port: 4173, strictPort: true },
+  test: {
+    environment: "happy-dom",
+    include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.{ts,tsx}"],
+    restoreMocks: true,
+  },
+});
