@@ -43,7 +43,7 @@ export function maskArgs(
 
 export function maskResult(
   channel: string,
-  method: string,
+  _method: string,
   args: CodecValue | undefined,
   value: CodecValue,
 ): CodecValue {
