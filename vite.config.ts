@@ -20,5 +20,6 @@ export default defineConfig({
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.{ts,tsx}"],
     restoreMocks: true,
+    setupFiles: ["vitest.setup.ts"],
   },
 });

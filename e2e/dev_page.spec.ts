@@ -1,0 +1,27 @@
+import { expect, test } from "@playwright/test";
+import { hostCalls, openHost } from "./helpers";
+
+test.describe("the dev host page", () => {
+  test("shows the frame, the traffic panel and a failure switch for every channel method", async ({
+    page,
+  }) => {
+    await openHost(page, "/");
+    await expect(page.getByTestId("module-frame")).toBeVisible();
+    await expect(page.getByTestId("traffic")).toContainText("android_log.logI");
+    await page.getByText("make calls fail").click();
+    for (const method of ["logI", "push", "postCrash", "isIntegration", "getUserId", "getAll", "addTask"]) {
+      await expect(page.getByRole("checkbox", { name: method, exact: true })).toBeVisible();
+    }
+  });
+
+  test("a switched-on failure fails the module's next call of that method", async ({ page }) => {
+    await openHost(page, "/");
+    await page.getByText("make calls fail").click();
+    await page.getByRole("checkbox", { name: "logI", exact: true }).check();
+    await page.evaluate(() => window.simStart("notify"));
+    await expect
+      .poll(async () => (await hostCalls(page, "android_log", "logI")).map((entry) => entry.outcome.kind))
+      .toContain("error");
+    await expect(page.getByTestId("traffic")).toContainText("error SIM_FAILURE");
+  });
+});

@@ -1,0 +1,100 @@
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle, startSimHost } from "../../sim/testing";
+import { VaxoCrash } from "./vaxo_crash";
+
+function Thrower(): never {
+  throw new Error("render fault");
+}
+
+describe("VaxoCrash", () => {
+  let host: ReturnType<typeof startSimHost>["host"];
+  let target: EventTarget & { document: Document };
+  beforeEach(() => {
+    ({ host } = startSimHost());
+    VaxoCrash._resetForTests();
+    target = Object.assign(new EventTarget(), { document });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(() => VaxoCrash._resetForTests());
+
+  const reports = () => host.calls.filter((entry) => entry.channel === "crash_plugin");
+
+  it("postMistake sends stack_trace before error, and a missing trace as no value", async () => {
+    await VaxoCrash.postMistake("no target id", null);
+    const [entry] = reports();
+    expect(entry.method).toBe("postMistake");
+    expect(JSON.stringify(entry.args)).toBe('{"stack_trace":null,"error":"no target id"}');
+  });
+
+  it("reports a render error as a crash with its stack", async () => {
+    const container = document.createElement("div");
+    // act() rethrows what React reported, after the root's own error hooks have run.
+    // Outside act(), so React hands the fault to the root's own error hooks as it does in the app.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      VaxoCrash.runApp(<Thrower />, false, { container, target: target as unknown as Window });
+      await vi.waitFor(() => expect(reports()).toHaveLength(1));
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    const [entry] = reports();
+    expect(entry.method).toBe("postCrash");
+    expect((entry.args as { error: string }).error).toBe("Error: render fault");
+    expect((entry.args as { stack_trace: string }).stack_trace).toContain("render fault");
+  });
+
+  it("starts only the first root", async () => {
+    const first = document.createElement("div");
+    const second = document.createElement("div");
+    await act(async () => {
+      VaxoCrash.runApp(<p>one</p>, false, { container: first, target: target as unknown as Window });
+      VaxoCrash.runApp(<p>two</p>, false, { container: second, target: target as unknown as Window });
+    });
+    expect([first.textContent, second.textContent]).toEqual(["one", ""]);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    "an unhandled error with strictMode %s prints the banner and sends %i crash reports",
+    async (strict, sent) => {
+      const print = vi.mocked(console.log);
+      await act(async () => {
+        VaxoCrash.runApp(<p />, strict, {
+          container: document.createElement("div"),
+          target: target as unknown as Window,
+        });
+      });
+      const error = new Error("async fault");
+      VaxoCrash._zoneErrorForTests(error);
+      await settle();
+      expect(print.mock.calls[0][0]).toBe(`============VaxoCrash strictMode:${strict}============`);
+      if (!strict) {
+        expect(print.mock.calls[1][0]).toBe(error.stack);
+      }
+      expect(reports().filter((entry) => entry.method === "postCrash")).toHaveLength(sent);
+    },
+  );
+
+  it("a report that cannot be sent is printed, never reported again", async () => {
+    host.fail("crash_plugin", "*", { kind: "missing" });
+    await act(async () => {
+      VaxoCrash.runApp(<p />, true, {
+        container: document.createElement("div"),
+        target: target as unknown as Window,
+      });
+    });
+    VaxoCrash._zoneErrorForTests(new Error("first"));
+    await settle();
+    expect(reports()).toHaveLength(1);
+    expect(vi.mocked(console.log).mock.calls.map((call) => call[0])).toEqual([
+      "============VaxoCrash strictMode:true============",
+      "============VaxoCrash strictMode:true============",
+      expect.stringContaining("MissingPluginException"),
+    ]);
+  });
+});
