@@ -1,0 +1,193 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MessagePopupMenu, MessagePopupMenuOverlay } from "./popup_menu";
+import { menuCardSize, placeMenu } from "./popup_menu_layout";
+
+const ITEMS = [
+  new MessagePopupMenu({ value: "delete", icon: null, label: "Delete" }),
+  new MessagePopupMenu({ value: "copy", icon: null, label: "Copy" }),
+];
+
+function mountOverlay() {
+  render(
+    <MessagePopupMenuOverlay
+      child={
+        <div>
+          <div data-testid="anchor">message</div>
+          <div data-testid="list" style={{ overflow: "auto" }}>
+            list
+          </div>
+          <input data-testid="input" />
+        </div>
+      }
+    />,
+  );
+  return screen.getByTestId("anchor");
+}
+
+async function open(anchor: HTMLElement) {
+  let result: string | null | undefined;
+  let settled = false;
+  const future = MessagePopupMenuOverlay.showMenu(anchor, ITEMS).then((value) => {
+    result = value;
+    settled = true;
+  });
+  await act(async () => {
+    vi.advanceTimersByTime(400);
+  });
+  return {
+    future,
+    get settled() {
+      return settled;
+    },
+    get result() {
+      return result;
+    },
+  };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+describe("the message menu overlay", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: [
+        "setTimeout",
+        "clearTimeout",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+        "performance",
+        "Date",
+      ],
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it("answers the tapped item's value only after the 300 ms close has run", async () => {
+    const menu = await open(mountOverlay());
+    fireEvent.click(screen.getByRole("menuitem", { name: "Copy" }));
+    await advance(250);
+    expect(menu.settled).toBe(false);
+    expect(screen.getByTestId("message-popup-menu")).toBeTruthy();
+    await advance(100);
+    expect(menu.result).toBe("copy");
+    expect(screen.queryByTestId("message-popup-menu")).toBeNull();
+  });
+
+  it.each([
+    ["a pointer down in the body", (target: HTMLElement) => fireEvent.pointerDown(target)],
+    ["a wheel step", (target: HTMLElement) => fireEvent.wheel(target)],
+    ["a scroll", (target: HTMLElement) => fireEvent.scroll(target)],
+  ])("answers null after %s", async (_name, act_) => {
+    const menu = await open(mountOverlay());
+    act_(screen.getByTestId("list"));
+    await advance(350);
+    expect(menu.settled).toBe(true);
+    expect(menu.result).toBeNull();
+  });
+
+  it("lets the pointer down that closes the menu reach the body", async () => {
+    await open(mountOverlay());
+    const seen = vi.fn();
+    screen.getByTestId("input").addEventListener("pointerdown", seen);
+    fireEvent.pointerDown(screen.getByTestId("input"));
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it("a pointer down on the card itself does not close it", async () => {
+    const menu = await open(mountOverlay());
+    fireEvent.pointerDown(screen.getByRole("menuitem", { name: "Copy" }));
+    await advance(1000);
+    expect(menu.settled).toBe(false);
+  });
+
+  it("a second tap during the close changes the answer", async () => {
+    const menu = await open(mountOverlay());
+    fireEvent.click(screen.getByRole("menuitem", { name: "Copy" }));
+    await advance(100);
+    fireEvent.click(screen.getByRole("menuitem", { name: "Delete" }));
+    await advance(300);
+    expect(menu.result).toBe("delete");
+  });
+
+  it("stays open while nothing touches it", async () => {
+    const menu = await open(mountOverlay());
+    await advance(60_000);
+    expect(menu.settled).toBe(false);
+    expect(screen.getByTestId("message-popup-menu")).toBeTruthy();
+  });
+
+  it("a close started while opening lasts only as long as the opening ran", async () => {
+    const anchor = mountOverlay();
+    let result: string | null | undefined;
+    void MessagePopupMenuOverlay.showMenu(anchor, ITEMS).then((value) => {
+      result = value;
+    });
+    await advance(100);
+    fireEvent.pointerDown(screen.getByTestId("list"));
+    await advance(150);
+    expect(result).toBeNull();
+  });
+
+  it("a new menu while one is open ends the first with no choice", async () => {
+    const anchor = mountOverlay();
+    const first = await open(anchor);
+    const second = await open(anchor);
+    expect(first.result).toBeNull();
+    expect(second.settled).toBe(false);
+    expect(screen.getAllByTestId("message-popup-menu")).toHaveLength(1);
+  });
+
+  it("an element outside any overlay cannot open a menu", () => {
+    const stray = document.createElement("div");
+    expect(() => MessagePopupMenuOverlay.showMenu(stray, ITEMS)).toThrow(/MessagePopupMenuOverlay/);
+  });
+});
+
+describe("menu placement", () => {
+  const overlay = { width: 360, height: 640 };
+  const card = { width: 116, height: 56 };
+  const anchorAt = (left: number, top: number, width: number, height: number) => ({
+    targetRect: { left, top, right: left + width, bottom: top + height },
+    position: { left, top, right: overlay.width - left - width, bottom: overlay.height - top - height },
+  });
+
+  it.each([
+    { top: 160, expectedY: 160 - 56 - 5, where: "above" },
+    { top: 159, expectedY: 159 + 40 + 5, where: "below" },
+    { top: 0, expectedY: 45, where: "below" },
+  ])("an anchor whose top is at $top gets the menu $where it", ({ top, expectedY }) => {
+    const { targetRect, position } = anchorAt(100, top, 120, 40);
+    expect(placeMenu(overlay, card, position, targetRect).y).toBe(expectedY);
+  });
+
+  it.each([
+    { centre: 20, expectedX: 5 },
+    { centre: 180, expectedX: 122 },
+    { centre: 340, expectedX: 239 },
+  ])("a menu for an anchor centred at $centre stands at x $expectedX", ({ centre, expectedX }) => {
+    const { targetRect, position } = anchorAt(centre - 10, 300, 20, 40);
+    expect(placeMenu(overlay, card, position, targetRect).x).toBe(expectedX);
+  });
+
+  it("keeps the left margin when the card is wider than the overlay allows", () => {
+    const { targetRect, position } = anchorAt(100, 300, 20, 40);
+    expect(placeMenu({ width: 100, height: 640 }, card, position, targetRect).x).toBe(5);
+  });
+
+  it("grows from its top end corner: full width at 2/7, full height at 4/7", () => {
+    const row = { width: 116, height: 56 };
+    const max = { width: 1000, height: 1000 };
+    expect(menuCardSize(row, 1 / 7, max)).toEqual({ width: 58, height: 14 });
+    expect(menuCardSize(row, 2 / 7, max).width).toBeCloseTo(116);
+    expect(menuCardSize(row, 4 / 7, max).height).toBeCloseTo(56);
+    expect(menuCardSize(row, 1, { width: 100, height: 30 })).toEqual({ width: 100, height: 30 });
+  });
+});
