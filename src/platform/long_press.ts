@@ -35,7 +35,14 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
     origin.current = null;
   };
 
-  useEffect(() => cancel, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) {
+        clearTimeout(timer.current);
+      }
+    },
+    [],
+  );
 
   return {
     onPointerDown(event) {

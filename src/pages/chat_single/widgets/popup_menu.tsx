@@ -267,14 +267,14 @@ function menuProgress(controller: AnimationController): number {
 }
 
 /** Places the card at every frame with the size it has at that frame. */
-function _MessagePopupMenuLayout({
+const _MessagePopupMenuLayout = ({
   items,
   controller,
   position,
   targetRect,
   overlaySize,
   onSelect,
-}: _MessagePopupMenuLayoutProps) {
+}: _MessagePopupMenuLayoutProps) => {
   const a = useSyncExternalStore(
     (onChange) => controller.addListener(onChange),
     () => menuProgress(controller),
@@ -292,7 +292,7 @@ function _MessagePopupMenuLayout({
       onSelect={onSelect}
     />
   );
-}
+};
 
 // ---------------------------------------------------------------------------------------------
 // _PopupMenu
@@ -306,7 +306,7 @@ interface _PopupMenuProps {
   onSelect: (value: unknown) => void;
 }
 
-function _PopupMenu({ items, animation, cardSize, offset, onRowMeasured, onSelect }: _PopupMenuProps) {
+const _PopupMenu = ({ items, animation, cardSize, offset, onRowMeasured, onSelect }: _PopupMenuProps) => {
   const rowRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const rowElement = rowRef.current;
@@ -349,4 +349,4 @@ function _PopupMenu({ items, animation, cardSize, offset, onRowMeasured, onSelec
       </div>
     </div>
   );
-}
+};
