@@ -11,6 +11,7 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, "index.html"),
         sim: resolve(import.meta.dirname, "sim/index.html"),
+        gallery: resolve(import.meta.dirname, "sim/gallery.html"),
       },
     },
   },

@@ -110,6 +110,7 @@ function DevPage() {
           <button type="button" onClick={() => setLines([])}>
             clear traffic
           </button>
+          <a href="./gallery.html">message gallery</a>
         </div>
         <details className={styles.failures}>
           <summary>make calls fail</summary>
