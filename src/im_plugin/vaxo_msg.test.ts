@@ -124,7 +124,7 @@ describe("maps the parse refuses", () => {
     { name: "seq null", fields: { seq: null } },
     { name: "seq a fraction", fields: { seq: 7.9 } },
     { name: "seq beyond the safe integers", fields: { seq: 2 ** 53 + 2 } },
-    { name: "clientSeq beyond the safe integers", fields: { clientSeq: 9_007_199_254_740_993 } },
+    { name: "clientSeq that the number type rounds", fields: { clientSeq: JSON.parse("9007199254740993") } },
     { name: "clientSeq a text", fields: { clientSeq: "40" } },
     { name: "targetType 4", fields: { targetType: 4 } },
     { name: "targetType -1", fields: { targetType: -1 } },

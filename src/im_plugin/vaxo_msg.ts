@@ -162,7 +162,7 @@ export class VaxoConversation {
 
 // ---- reading host maps ---------------------------------------------------------------------------
 
-function valueOf(map: CodecMap, key: string): CodecValue | undefined {
+function entryOf(map: CodecMap, key: string): CodecValue | undefined {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
@@ -171,7 +171,7 @@ function fail(key: string, value: CodecValue | undefined, expected: string): nev
 }
 
 function readText(map: CodecMap, key: string): string | null {
-  const value = valueOf(map, key);
+  const value = entryOf(map, key);
   if (value === undefined || value === null) {
     return null;
   }
@@ -180,7 +180,7 @@ function readText(map: CodecMap, key: string): string | null {
 
 /** A required number; a real number counts by its integer part. */
 function readInteger(map: CodecMap, key: string): number {
-  const value = valueOf(map, key);
+  const value = entryOf(map, key);
   if (typeof value !== "number" || !Number.isFinite(value)) {
     return fail(key, value, "a number");
   }
@@ -193,7 +193,7 @@ function readInteger(map: CodecMap, key: string): number {
  * safe integer range would be rounded by the number type and could make two records look alike.
  */
 function readExactInteger(map: CodecMap, key: string): number {
-  const value = valueOf(map, key);
+  const value = entryOf(map, key);
   if (typeof value !== "number" || !Number.isSafeInteger(value)) {
     return fail(key, value, "a safe integer");
   }
@@ -201,7 +201,7 @@ function readExactInteger(map: CodecMap, key: string): number {
 }
 
 function readOptionalInteger(map: CodecMap, key: string): number | null {
-  const value = valueOf(map, key);
+  const value = entryOf(map, key);
   if (value === undefined || value === null) {
     return null;
   }
@@ -222,7 +222,7 @@ function readMstType(map: CodecMap): MstType {
 
 /** Engines send picture addresses either as a text or as a list whose first item is the address. */
 function readUri(map: CodecMap, key: string): string | null {
-  const value = valueOf(map, key);
+  const value = entryOf(map, key);
   if (typeof value === "string") {
     return value;
   }
@@ -237,7 +237,7 @@ function readUri(map: CodecMap, key: string): string | null {
 }
 
 function readAnyAsText(map: CodecMap, key: string): string | null {
-  const value = valueOf(map, key);
+  const value = entryOf(map, key);
   if (value === undefined || value === null) {
     return null;
   }
