@@ -141,7 +141,7 @@ describe("maps the parse refuses", () => {
     { name: "height a text", fields: { msgType: 2, height: "10" } },
     { name: "imageDownloadStatus a text", fields: { msgType: 2, imageDownloadStatus: "0" } },
   ])("$name", ({ fields }) => {
-    const map = hostMap(fields as CodecMap);
+    const map = hostMap(fields as unknown as CodecMap);
     for (const key of Object.keys(fields)) {
       if ((fields as Record<string, unknown>)[key] === undefined) {
         delete map[key];
