@@ -2,6 +2,8 @@ import { Channels } from "../../src/platform/channels";
 import type { CodecMap, CodecValue } from "../../src/platform/codec";
 import type { SimDevice } from "../channels/common_param";
 import { argsMap, type SimHost, SimHostError } from "../host/sim_host";
+import photoOrigin from "./assets/photo_origin.svg?no-inline";
+import photoThumb from "./assets/photo_thumb.svg?no-inline";
 
 /** Message states as the engine answers them (SENDING, SENT, SEND_FAILED, RECEIVED). */
 export const SimState = { SENDING: 0, SENT: 1, SEND_FAILED: 2, RECEIVED: 3 } as const;
@@ -82,8 +84,8 @@ export class ImEngine {
   sendOutcome: SendOutcome = "sent";
   sendOutcomeTimes: number | null = null;
   downloadHeader: Record<string, string> = { "X-Sim-Media-Token": "sim-media-token-0001" };
-  /** Where uploaded pictures are said to live. */
-  mediaBase = "/sim-media/im";
+  /** What every uploaded picture becomes: one demo photo and its thumbnail, served with the sim page. */
+  media = { thumbnail: photoThumb, origin: photoOrigin };
   private nextClientSeq = 1;
 
   constructor(private readonly host: SimHost) {
@@ -348,9 +350,9 @@ export class ImEngine {
 
   private mediaOf(clientSeq: number): CodecMap {
     return {
-      thumbnailUri: `${this.mediaBase}/${clientSeq}/thumb.jpg`,
-      originUri: `${this.mediaBase}/${clientSeq}/origin.jpg`,
-      uploadUri: `${this.mediaBase}/${clientSeq}/upload`,
+      thumbnailUri: this.media.thumbnail,
+      originUri: this.media.origin,
+      uploadUri: `sim-upload/${clientSeq}`,
     };
   }
 
