@@ -58,9 +58,7 @@ export class VaxoImManager {
   registerMessageChangeListener(conversation: VaxoConversation, callback: MessageChangeCallback): void {
     const key = VaxoImManager._getUniqueKey(conversation);
     this._callbacks.set(key, callback);
-    this._channel
-      .invokeMethod("registerMessageChangeListener", key)
-      .catch((error) => console.log(`registerMessageChangeListener failed: ${String(error)}`));
+    this._channel.invokeMethod("registerMessageChangeListener", key).catch(ignoreFailure);
   }
 
   async setMessageRead(conversation: VaxoConversation): Promise<void> {
@@ -173,3 +171,6 @@ export class VaxoImManager {
     VaxoImManager._imManager = null;
   }
 }
+
+/** The registration is sent without waiting and its reply carries nothing; a failure is not reported. */
+function ignoreFailure(): void {}

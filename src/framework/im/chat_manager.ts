@@ -167,9 +167,7 @@ export class ChatManager {
   deleteMessage(message: Message): void {
     // A local-only notice has no record on the host; it only leaves the lists.
     if (message.raw !== null) {
-      VaxoImManager.getIns()
-        .deleteMessage(message.raw)
-        .catch((error) => console.log(`deleteMessage failed: ${String(error)}`));
+      VaxoImManager.getIns().deleteMessage(message.raw).catch(ignoreFailure);
     }
     this._notifyMessageChanged(MessageChangeType.delete, [message]);
   }
@@ -177,21 +175,15 @@ export class ChatManager {
   // ---- conversation -------------------------------------------------------------------------------
 
   setMessageRead(conversation: Conversation): void {
-    VaxoImManager.getIns()
-      .setMessageRead(conversation.raw)
-      .catch((error) => console.log(`setMessageRead failed: ${String(error)}`));
+    VaxoImManager.getIns().setMessageRead(conversation.raw).catch(ignoreFailure);
   }
 
   createConversion(conversation: Conversation): void {
-    VaxoImManager.getIns()
-      .createConversation(conversation.raw)
-      .catch((error) => console.log(`createConversation failed: ${String(error)}`));
+    VaxoImManager.getIns().createConversation(conversation.raw).catch(ignoreFailure);
   }
 
   cancelNotification(userId: string | null): void {
-    this._notification
-      .invokeMethod("cancelNotificationByUserId", { userId })
-      .catch((error) => console.log(`cancelNotificationByUserId failed: ${String(error)}`));
+    this._notification.invokeMethod("cancelNotificationByUserId", { userId }).catch(ignoreFailure);
   }
 
   // ---- download headers ---------------------------------------------------------------------------
@@ -262,6 +254,12 @@ export class ChatManager {
     }
   }
 }
+
+/**
+ * The calls sent without waiting (delete, mark read, create, cancel notification) change nothing
+ * here when the host fails them: the page goes on as it is.
+ */
+function ignoreFailure(): void {}
 
 /** One list's fault must not keep the change from the other lists. */
 function deliver(call: () => void): void {
