@@ -107,7 +107,7 @@ export class ChatManager {
    */
   async loadCachedMessages(
     conversation: Conversation,
-    anchor: Message | null,
+    anchor: Message | null = null,
     { count = 20, earlier = true }: { count?: number; earlier?: boolean } = {},
   ): Promise<Message[]> {
     const seq = anchor?.raw?.seq ?? NEWEST_SEQ;
