@@ -164,7 +164,11 @@ describe("the host checks", () => {
     async (_, value) => {
       const zup = new Zup({ host: value });
       let ran = false;
-      zup.preInterceptors.push({ interceptor: () => void (ran = true) });
+      zup.preInterceptors.push({
+        interceptor: () => {
+          ran = true;
+        },
+      });
       await expect(zup.post("/p").build().request()).rejects.toThrow(EMPTY_HOST_MESSAGE);
       expect(ran).toBe(true);
       expect(host.callsOf("rpc_plugin")).toHaveLength(0);
