@@ -259,7 +259,7 @@ export class ZupResponse {
 
   /** A case-sensitive substring test, so "application/json; charset=utf-8" counts. */
   get isJson(): boolean {
-    return this._contentType !== null && this._contentType.includes("json");
+    return this._contentType?.includes("json") ?? false;
   }
 
   /**

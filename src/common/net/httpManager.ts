@@ -12,7 +12,8 @@ export type JsonMap = Record<string, unknown>;
  * started, one runs to its end and the token is not looked at.
  */
 export class CancelToken {
-  private readonly _kind = "CancelToken";
+  /** Tells a token apart from any other object for the type checker. */
+  readonly kind = "CancelToken";
 }
 
 /** The single service every data-access call reaches the API servers through. */
