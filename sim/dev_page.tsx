@@ -5,6 +5,8 @@ import styles from "./dev_page.module.css";
 import { linkFrame } from "./host/frame_link";
 import { createSimHost } from "./host/registry";
 import type { SimHost } from "./host/sim_host";
+import { type ImEngine, imEngineOf } from "./im/im_engine";
+import { ImPanel } from "./im/im_panel";
 import { DEMO_ROUTES, moduleAddress } from "./routes";
 import { trafficLine } from "./traffic";
 
@@ -14,11 +16,14 @@ declare global {
     simHost: SimHost;
     /** Starts the module again on a route, as a host does for each new screen. */
     simStart: (route: string) => void;
+    /** The simulated IM engine: its peer writes, its sends can fail. */
+    simIm: ImEngine;
   }
 }
 
 const host = createSimHost();
 window.simHost = host;
+window.simIm = imEngineOf(host);
 
 const MAX_LINES = 400;
 const LIFECYCLE: LifecycleState[] = ["resumed", "inactive", "paused", "detached"];
@@ -112,6 +117,7 @@ function DevPage() {
           </button>
           <a href="./gallery.html">message gallery</a>
         </div>
+        <ImPanel host={host} />
         <details className={styles.failures}>
           <summary>make calls fail</summary>
           {host.methodTable().map(({ channel, methods }) => (

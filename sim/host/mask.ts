@@ -25,6 +25,8 @@ export const MASKED_KEYS: ReadonlySet<string> = new Set(
 const MASKED_VALUE_MAPS: ReadonlySet<string> = new Set(["header", "headers"]);
 /** Calls whose whole argument is a secret. */
 const MASKED_CALLS: ReadonlySet<string> = new Set(["android_page/closeSelfWithResult"]);
+/** Calls whose reply is a map of header values. */
+const MASKED_REPLY_VALUE_CALLS: ReadonlySet<string> = new Set(["im_plugin/getDownloadHeader"]);
 /** Server paths whose reply body carries a session. */
 const SIGN_IN_PATH = "/rest/n/user/mobile/";
 
@@ -43,10 +45,13 @@ export function maskArgs(
 
 export function maskResult(
   channel: string,
-  _method: string,
+  method: string,
   args: CodecValue | undefined,
   value: CodecValue,
 ): CodecValue {
+  if (MASKED_REPLY_VALUE_CALLS.has(`${channel}/${method}`) && isMap(value)) {
+    return Object.fromEntries(Object.keys(value).map((name) => [name, MASK]));
+  }
   if (
     channel === "rpc_plugin" &&
     isMap(args) &&
