@@ -1,0 +1,146 @@
+import { createRoot } from "react-dom/client";
+import { chatManager, type MessageChangeListener } from "../../src/framework/im/chat_manager";
+import {
+  Conversation,
+  ConversationScope,
+  ConversationScopeProvider,
+} from "../../src/framework/im/conversation";
+import {
+  LANGUAGE_TABLES_PATH,
+  LocaLizationLExtendDelegate,
+} from "../../src/localization_extend/localization_extend_delegate";
+import type { Message } from "../../src/model/message";
+import { buildMessageWidget } from "../../src/pages/chat_single/widgets/chat_messages_builder";
+import { MessagePopupMenuOverlay } from "../../src/pages/chat_single/widgets/popup_menu";
+import { ApplicationFrame } from "../../src/platform/app_frame";
+import { useBuildContext } from "../../src/platform/build_context";
+import { setHostTransport } from "../../src/platform/host";
+import { createInProcessTransport } from "../../src/platform/in_process_transport";
+import { Locale } from "../../src/platform/locale";
+import {
+  DefaultMaterialLocalizationsDelegate,
+  DefaultWidgetsLocalizationsDelegate,
+} from "../../src/platform/localizations";
+import { useViewState, ViewState } from "../../src/platform/view_state";
+import { createSimHost } from "../host/registry";
+import { GALLERY_PEER_ID, type GalleryRow, type GallerySection, gallerySections } from "./gallery_messages";
+import styles from "./gallery_page.module.css";
+
+// The gallery stands in sim/, one folder below the module's page; language tables and pictures
+// are addressed from the module's folder, so relative addresses resolve from there.
+const base = document.createElement("base");
+base.href = new URL("../", window.location.href).href;
+document.head.prepend(base);
+
+// The module's code runs in this page against a simulated host of its own, in process.
+const host = createSimHost();
+setHostTransport(createInProcessTransport(host));
+window.simHost = host;
+
+const params = new URLSearchParams(window.location.search);
+const LANGUAGES = ["en", "ar"] as const;
+const language = LANGUAGES.find((code) => code === params.get("lang")) ?? "en";
+const locale = new Locale(language);
+
+const conversation = Conversation.single(GALLERY_PEER_ID);
+const scope = new ConversationScope(conversation, { userName: "Peer (from the route)" });
+
+/** The gallery's rows follow the chat manager's reports, as the chat list does. */
+class _MessageGalleryState extends ViewState<object> implements MessageChangeListener {
+  sections: GallerySection[] = gallerySections();
+  /** Messages the host reported after the page started (re-sends come back here). */
+  live: GalleryRow[] = [];
+  private liveCount = 0;
+
+  override initState(): void {
+    chatManager.registerMessageListener(conversation, this);
+  }
+
+  override dispose(): void {
+    chatManager.unregisterMessageListener(conversation, this);
+  }
+
+  onMessageInsert(message: Message): void {
+    this.setState(() => {
+      this.liveCount += 1;
+      this.live = [...this.live, { id: `live-${this.liveCount}`, message }];
+    });
+  }
+
+  onMessageUpdate(message: Message): void {
+    this.setState(() => {
+      this.sections = this.sections.map((section) => ({
+        ...section,
+        rows: section.rows.map((row) => (row.message.equals(message) ? { ...row, message } : row)),
+      }));
+      this.live = this.live.map((row) => (row.message.equals(message) ? { ...row, message } : row));
+    });
+  }
+
+  onMessageDelete(message: Message): void {
+    this.setState(() => {
+      this.sections = this.sections.map((section) => ({
+        ...section,
+        rows: section.rows.filter((row) => !row.message.equals(message)),
+      }));
+      this.live = this.live.filter((row) => !row.message.equals(message));
+    });
+  }
+}
+
+const NO_PROPS = {};
+
+function MessageGallery() {
+  const state = useViewState(() => new _MessageGalleryState(), NO_PROPS);
+  const context = useBuildContext();
+  const sections = [...state.sections, { title: "Reported by the host", rows: state.live }];
+  return (
+    <ConversationScopeProvider value={scope}>
+      <div className={styles.page}>
+        <header className={styles.header}>
+          <strong>Message views</strong>
+          {LANGUAGES.map((code) => (
+            <a key={code} href={`sim/gallery.html?lang=${code}`} aria-current={code === language}>
+              {code}
+            </a>
+          ))}
+          <a href="sim/index.html">dev host</a>
+        </header>
+        <MessagePopupMenuOverlay
+          child={
+            <div className={styles.list} data-testid="gallery-list">
+              {sections.map((section) => (
+                <section key={section.title} className={styles.section}>
+                  <h2 className={styles.title}>{section.title}</h2>
+                  {section.rows.map((row) => (
+                    <div key={row.id} className={styles.row} data-row={row.id}>
+                      {buildMessageWidget(context, row.message)}
+                    </div>
+                  ))}
+                </section>
+              ))}
+            </div>
+          }
+        />
+      </div>
+    </ConversationScopeProvider>
+  );
+}
+
+const container = document.getElementById("gallery-root");
+if (container) {
+  createRoot(container).render(
+    <ApplicationFrame
+      title="Message gallery"
+      home={<MessageGallery />}
+      localizationsDelegates={[
+        DefaultMaterialLocalizationsDelegate,
+        DefaultWidgetsLocalizationsDelegate,
+        new LocaLizationLExtendDelegate(locale, LANGUAGE_TABLES_PATH),
+      ]}
+      supportedLocales={[locale]}
+      locale={locale}
+      theme={{ backgroundColor: "#ffffff", scaffoldBackgroundColor: "#f5f5f5", accentColor: "#e0e0e0" }}
+    />,
+  );
+}
