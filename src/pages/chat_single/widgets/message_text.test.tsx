@@ -1,0 +1,59 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startSimHost } from "../../../../sim/testing";
+import { MessageState, MstType, TargetType } from "../../../im_plugin/im_enums";
+import { TextMsg } from "../../../im_plugin/vaxo_msg";
+import { TextMessage } from "../../../model/message";
+import { TextStyledMessage } from "./message_text";
+
+function setScreenWidth(width: number) {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+  window.dispatchEvent(new Event("resize"));
+}
+
+function textMessage(state: MessageState): TextMessage {
+  const raw = new TextMsg();
+  raw.target = "20001";
+  raw.targetType = TargetType.SINGLE;
+  raw.msgType = MstType.TEXT;
+  raw.clientSeq = 3;
+  raw.sentTime = Date.now();
+  raw.textContent = "hello";
+  return new TextMessage(raw, state);
+}
+
+describe("TextStyledMessage", () => {
+  beforeEach(() => {
+    startSimHost();
+  });
+  afterEach(() => {
+    cleanup();
+    setScreenWidth(1024);
+  });
+
+  it.each([
+    [360, 294],
+    [412, 346],
+  ])("on a screen %i wide keeps the bubble at most %i wide", (width, limit) => {
+    setScreenWidth(width);
+    render(<TextStyledMessage message={textMessage(MessageState.RECEIVED)} text="hello" />);
+    const limiter = screen.getByTestId("message-bubble").parentElement!;
+    expect(limiter.style.maxWidth).toBe(`${limit}px`);
+  });
+
+  it.each([
+    [MessageState.SENDING, false],
+    [MessageState.SENT, false],
+    [MessageState.SEND_FAILED, true],
+    [MessageState.RECEIVED, false],
+  ])("in state %i shows the failed mark: %s, and never a spinner", (state, failed) => {
+    render(<TextStyledMessage message={textMessage(state)} text="hello" />);
+    expect(screen.queryByTestId("message-failed-mark") !== null).toBe(failed);
+    expect(screen.queryByTestId("message-sending-spinner")).toBeNull();
+  });
+
+  it("shows a missing text as an empty bubble", () => {
+    render(<TextStyledMessage message={textMessage(MessageState.SENT)} text={null} />);
+    expect(screen.getByTestId("message-bubble").textContent).toBe("");
+  });
+});
