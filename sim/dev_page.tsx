@@ -6,6 +6,8 @@ import { linkFrame } from "./host/frame_link";
 import { createSimHost } from "./host/registry";
 import type { SimHost } from "./host/sim_host";
 import { DEMO_ROUTES, moduleAddress } from "./routes";
+import { type ApiServer, apiServerOf } from "./server";
+import { ServerSwitches } from "./server/switch_panel";
 import { trafficLine } from "./traffic";
 
 declare global {
@@ -14,11 +16,14 @@ declare global {
     simHost: SimHost;
     /** Starts the module again on a route, as a host does for each new screen. */
     simStart: (route: string) => void;
+    /** The simulated API server behind the host's RPC channel. */
+    simApi: ApiServer;
   }
 }
 
 const host = createSimHost();
 window.simHost = host;
+window.simApi = apiServerOf(host);
 
 const MAX_LINES = 400;
 const LIFECYCLE: LifecycleState[] = ["resumed", "inactive", "paused", "detached"];
@@ -129,6 +134,7 @@ function DevPage() {
             </div>
           ))}
         </details>
+        <ServerSwitches server={window.simApi} />
         <ul className={styles.traffic} data-testid="traffic">
           {lines.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are append-only
