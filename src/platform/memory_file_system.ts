@@ -60,7 +60,9 @@ export class MemoryFileSystem implements FileSystem {
     this.faults.push({
       operation,
       path: options.path,
-      error: options.error ?? new FileSystemException("EIO", `injected ${operation} failure`, String(options.path ?? "")),
+      error:
+        options.error ??
+        new FileSystemException("EIO", `injected ${operation} failure`, String(options.path ?? "")),
       remaining: options.times ?? Number.POSITIVE_INFINITY,
       writtenBytes: options.writtenBytes,
     });
@@ -89,7 +91,11 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   /** Puts a file in place at once, making missing parent directories. */
-  putFile(path: string, bytes: Uint8Array | number, times: { modified?: number; accessed?: number } = {}): void {
+  putFile(
+    path: string,
+    bytes: Uint8Array | number,
+    times: { modified?: number; accessed?: number } = {},
+  ): void {
     const segments = pathSegments(path);
     const name = segments.pop()!;
     let directory = this.rootNode;
@@ -178,7 +184,12 @@ export class MemoryFileSystem implements FileSystem {
       throw new FileSystemException("EISDIR", "Cannot write to a directory", path);
     }
     const existing = parent.children.get(name) as FileNode | undefined;
-    const node: FileNode = existing ?? { kind: "file", bytes: new Uint8Array(0), modified: this.now(), accessed: null };
+    const node: FileNode = existing ?? {
+      kind: "file",
+      bytes: new Uint8Array(0),
+      modified: this.now(),
+      accessed: null,
+    };
     parent.children.set(name, node);
     const put = (count: number) => {
       node.bytes = bytes.slice(0, count);
@@ -224,7 +235,11 @@ export class MemoryFileSystem implements FileSystem {
     if (node.kind !== "directory") {
       throw new FileSystemException("ENOTDIR", "Not a directory", directory);
     }
-    return [...node.children].map(([name, child]) => ({ name, path: joinPath(directory, name), type: child.kind }));
+    return [...node.children].map(([name, child]) => ({
+      name,
+      path: joinPath(directory, name),
+      type: child.kind,
+    }));
   }
 
   async stat(path: string): Promise<FileStat> {
@@ -236,7 +251,12 @@ export class MemoryFileSystem implements FileSystem {
     if (node.kind === "directory") {
       return { type: "directory", size: 0, modified: 0, accessed: 0 };
     }
-    return { type: "file", size: node.bytes.length, modified: node.modified, accessed: node.accessed ?? node.modified };
+    return {
+      type: "file",
+      size: node.bytes.length,
+      modified: node.modified,
+      accessed: node.accessed ?? node.modified,
+    };
   }
 
   async length(path: string): Promise<number> {
@@ -252,13 +272,18 @@ export class MemoryFileSystem implements FileSystem {
   // ---- internals ------------------------------------------------------------------------------
 
   /** Every operation takes a turn of the event loop and may meet an injected failure. */
-  private async enter(operation: FileSystemOperation, path: string, deferWriteFault = false): Promise<Fault | null> {
+  private async enter(
+    operation: FileSystemOperation,
+    path: string,
+    deferWriteFault = false,
+  ): Promise<Fault | null> {
     await Promise.resolve();
     const fault = this.faults.find(
       (item) =>
         item.operation === operation &&
         item.remaining > 0 &&
-        (item.path === undefined || (typeof item.path === "string" ? item.path === path : item.path.test(path))),
+        (item.path === undefined ||
+          (typeof item.path === "string" ? item.path === path : item.path.test(path))),
     );
     if (!fault) {
       return null;

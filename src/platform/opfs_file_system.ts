@@ -68,7 +68,10 @@ class OpfsFileSystem implements FileSystem {
       try {
         return new Uint8Array(await file.arrayBuffer());
       } catch (error) {
-        if (!(error instanceof DOMException && error.name === "NotReadableError") || attempt >= READ_ATTEMPTS) {
+        if (
+          !(error instanceof DOMException && error.name === "NotReadableError") ||
+          attempt >= READ_ATTEMPTS
+        ) {
           throw translate(error, path);
         }
       }
@@ -182,7 +185,10 @@ class OpfsFileSystem implements FileSystem {
     return this.rootHandle;
   }
 
-  private async directoryHandle(path: string, segments = pathSegments(path)): Promise<FileSystemDirectoryHandle> {
+  private async directoryHandle(
+    path: string,
+    segments = pathSegments(path),
+  ): Promise<FileSystemDirectoryHandle> {
     let handle = await guard(path, () => this.root());
     for (const segment of segments) {
       const parent = handle;
@@ -269,9 +275,11 @@ class OpfsFileSystem implements FileSystem {
     }
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
-      this.saving = this.saving.then(() => this.writeAccessRecord()).catch((error) => {
-        console.warn("access times not saved:", error);
-      });
+      this.saving = this.saving
+        .then(() => this.writeAccessRecord())
+        .catch((error) => {
+          console.warn("access times not saved:", error);
+        });
     }, ACCESS_SAVE_DELAY_MS);
   }
 

@@ -4,7 +4,12 @@ import { SizedFileImage } from "../framework/image/sized_file_image";
 import { LocalFile } from "../platform/file_system";
 import type { Size } from "../platform/image/image_decoder";
 import { FileImage, type ImageProvider } from "../platform/image/image_provider";
-import { type BoxFit, type ImageFrameBuilder, type ImageLoadingBuilder, ImageView } from "../platform/image/image_view";
+import {
+  type BoxFit,
+  type ImageFrameBuilder,
+  type ImageLoadingBuilder,
+  ImageView,
+} from "../platform/image/image_view";
 
 export interface GetImageOptions {
   fit?: BoxFit;

@@ -164,7 +164,10 @@ export class CachedNetworkImage extends ImageProvider<CachedNetworkImage> implem
     }
   }
 
-  private async _loadNetworkBytes(key: CachedNetworkImage, chunkEvents: ChunkEventStream): Promise<Uint8Array> {
+  private async _loadNetworkBytes(
+    key: CachedNetworkImage,
+    chunkEvents: ChunkEventStream,
+  ): Promise<Uint8Array> {
     const address = new URL(key.url, baseLocation()).href;
     const response = await CachedNetworkImage._httpClient.get(address, Object.entries(key.headers ?? {}));
     if (response.statusCode !== 200) {
@@ -184,7 +187,9 @@ export class CachedNetworkImage extends ImageProvider<CachedNetworkImage> implem
     if (!targetSize) {
       return decodeImage(bytes);
     }
-    console.log(`CachedNetworkImage targetSize : ${doubleText(targetSize.width)}, ${doubleText(targetSize.height)}`);
+    console.log(
+      `CachedNetworkImage targetSize : ${doubleText(targetSize.width)}, ${doubleText(targetSize.height)}`,
+    );
     return decodeImage(bytes, targetSize);
   }
 

@@ -106,7 +106,10 @@ function lastUse(stat: FileStat): number {
 }
 
 function newestFirst(a: CachedFile, b: CachedFile): number {
-  return lastUse(b.stat) - lastUse(a.stat) || (a.entry.name < b.entry.name ? -1 : a.entry.name > b.entry.name ? 1 : 0);
+  return (
+    lastUse(b.stat) - lastUse(a.stat) ||
+    (a.entry.name < b.entry.name ? -1 : a.entry.name > b.entry.name ? 1 : 0)
+  );
 }
 
 /** Every entry's stat; the first failure fails the whole and starts no further reads. */

@@ -34,7 +34,9 @@ export class SizedFileImage extends FileImage {
   }
 
   private _instantiateImageCodec(bytes: Uint8Array, targetSize: Size): Promise<DecodedImage> {
-    console.log(`customLoadAsync targetSize : ${doubleText(targetSize.width)}, ${doubleText(targetSize.height)}`);
+    console.log(
+      `customLoadAsync targetSize : ${doubleText(targetSize.width)}, ${doubleText(targetSize.height)}`,
+    );
     return decodeImage(bytes, targetSize);
   }
 

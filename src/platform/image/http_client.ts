@@ -25,7 +25,9 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
  * are cached on disk by their callers, and a picture server gets only the headers it is given.
  */
 export class HttpClient {
-  constructor(private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(
+    private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
+  ) {}
 
   /** Sends a GET with the header pairs in order and answers when the reply's head has come. */
   async get(url: string, headers: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {

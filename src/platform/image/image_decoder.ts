@@ -11,6 +11,7 @@ export interface DecodedImage {
   readonly source: CanvasImageSource;
 }
 
+/** Decodes bytes at their own size, or at a target size already in whole pixels. */
 export type ImageDecoder = (bytes: Uint8Array, target: Size | null) => Promise<DecodedImage>;
 
 export class ImageDecodeException extends Error {
@@ -31,7 +32,7 @@ const browserDecoder: ImageDecoder = async (bytes, target) => {
     throw new ImageDecodeException("This platform cannot decode pictures");
   }
   const options: ImageBitmapOptions = target
-    ? { resizeWidth: wholePixels(target.width), resizeHeight: wholePixels(target.height), resizeQuality: "medium" }
+    ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "medium" }
     : {};
   let bitmap: ImageBitmap;
   try {
@@ -48,7 +49,7 @@ let decoder: ImageDecoder = browserDecoder;
 /** Decodes picture bytes at their own size, or at the target size in whole pixels. */
 export function decodeImage(bytes: Uint8Array, target: Size | null = null): Promise<DecodedImage> {
   try {
-    return decoder(bytes, target);
+    return decoder(bytes, target && { width: wholePixels(target.width), height: wholePixels(target.height) });
   } catch (error) {
     return Promise.reject(error);
   }

@@ -7,7 +7,11 @@ import styles from "./image_view.module.css";
 export type BoxFit = "fill" | "contain" | "cover" | "none" | "scaleDown";
 
 /** Wraps the picture; `frame` is null until the first frame, then counts frames from 0. */
-export type ImageFrameBuilder = (child: ReactNode, frame: number | null, wasSynchronouslyLoaded: boolean) => ReactNode;
+export type ImageFrameBuilder = (
+  child: ReactNode,
+  frame: number | null,
+  wasSynchronouslyLoaded: boolean,
+) => ReactNode;
 /** Wraps the picture while it downloads; `progress` is null before the first chunk and once it shows. */
 export type ImageLoadingBuilder = (child: ReactNode, progress: ImageChunkEvent | null) => ReactNode;
 
@@ -44,7 +48,15 @@ const OBJECT_FIT: Record<BoxFit, CSSProperties["objectFit"]> = {
  * keeps its picture; another source clears it until that one's first frame. A failed load
  * shows no frame.
  */
-export function ImageView({ image, frameBuilder, loadingBuilder, fit, width, height, className }: ImageViewProps) {
+export function ImageView({
+  image,
+  frameBuilder,
+  loadingBuilder,
+  fit,
+  width,
+  height,
+  className,
+}: ImageViewProps) {
   const source = useEqualSource(image);
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
 
