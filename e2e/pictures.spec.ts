@@ -128,3 +128,79 @@ test.describe("local pictures", () => {
     expect(missing.error).toContain("ENOENT");
   });
 });
+
+test.describe("the private file system", () => {
+  test.beforeEach(async ({ page }) => openPictures(page));
+
+  test("keeps lengths, times and access times, renames over a file in one step, and lists plainly", async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async () => {
+      const files = window.pictures.files;
+      await files.createDirectory("/box");
+      await files.createDirectory("/box");
+      await files.createDirectory("/box/sub");
+      await files.writeAsBytes("/box/old", new Uint8Array([1, 2, 3]));
+      await files.writeAsBytes("/box/new", new Uint8Array([4, 5, 6, 7]));
+      const written = await files.stat("/box/old");
+      await files.setLastAccessed("/box/old", written.modified + 60_000);
+      const touched = await files.stat("/box/old");
+      await files.rename("/box/new", "/box/old");
+      const replaced = await files.stat("/box/old");
+      const failures: string[] = [];
+      for (const attempt of [
+        () => files.createDirectory("/no/parent"),
+        () => files.createDirectory("/box/old"),
+        () => files.readAsBytes("/box/none"),
+        () => files.delete("/box/sub"),
+        () => files.list("/../etc"),
+      ]) {
+        await attempt().catch((error: { code?: string }) => failures.push(error.code ?? String(error)));
+      }
+      return {
+        touched: touched.accessed - written.modified,
+        replaced: { size: replaced.size, accessedIsModified: replaced.accessed === replaced.modified },
+        content: [...(await files.readAsBytes("/box/old"))],
+        box: (await files.list("/box")).map((entry) => `${entry.name}:${entry.type}`).sort(),
+        root: (await files.list("/")).map((entry) => entry.name).sort(),
+        failures,
+        exists: [
+          await files.exists("/box/old"),
+          await files.exists("/box/sub"),
+          await files.directoryExists("/box/sub"),
+        ],
+      };
+    });
+    expect(result).toEqual({
+      touched: 60_000,
+      replaced: { size: 4, accessedIsModified: true },
+      content: [4, 5, 6, 7],
+      box: ["old:file", "sub:directory"],
+      root: ["box"],
+      failures: ["ENOENT", "EEXIST", "ENOENT", "EISDIR", "EINVAL"],
+      exists: [true, false, true],
+    });
+  });
+
+  test("remembers access times across page loads", async ({ page }) => {
+    await page.evaluate(async () => {
+      await window.pictures.files.writeAsBytes("/kept", new Uint8Array([1]));
+      await window.pictures.files.setLastAccessed("/kept", 4_000_000_000_000);
+    });
+    // The record is written just after the change; reload once it is on disk.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const record = await root.getFileHandle(".access_times.json").catch(() => null);
+          return record ? (await record.getFile()).text() : "";
+        }),
+      )
+      .toContain("4000000000000");
+    await page.reload();
+    await page.waitForFunction(() => window.pictures !== undefined);
+    expect(await page.evaluate(async () => (await window.pictures.files.stat("/kept")).accessed)).toBe(
+      4_000_000_000_000,
+    );
+  });
+});

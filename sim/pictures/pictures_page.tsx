@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { CachedNetworkImage } from "../../src/framework/image/cached_network_image";
-import { fileSystem } from "../../src/platform/file_system";
+import { type FileSystem, fileSystem } from "../../src/platform/file_system";
 import { setHostTransport } from "../../src/platform/host";
 import { imageCache } from "../../src/platform/image/image_cache";
 import type { Size } from "../../src/platform/image/image_decoder";
@@ -26,6 +26,8 @@ export interface LoadOptions {
 
 export interface PicturesApi {
   host: SimHost;
+  /** The module's file system: the browser's origin-private one. */
+  files: FileSystem;
   /** Loads a network picture through its source and waits for its frame or failure. */
   load(url: string, options?: LoadOptions): Promise<PictureLoad>;
   /** Loads any picture text through the source the module would pick for it. */
@@ -102,6 +104,7 @@ function Stage() {
 
 window.pictures = {
   host,
+  files: fileSystem(),
   load: (url, options = {}) =>
     follow(new CachedNetworkImage(url, 1.0, options.targetSize ?? null, options.headers ?? null)),
   loadText: (text) => {

@@ -20,13 +20,14 @@ declare global {
 
 /**
  * The origin-private file system keeps no access times, so they live in one small record of our
- * own at the root, hidden from listings. It is written a moment after the last change: losing the
- * latest touches when the page closes only makes those pictures look older to the cache trim.
+ * own at the root, hidden from listings. It is written right after a change; changes made while
+ * it is being written share the next write. Losing the latest touches when the page closes only
+ * makes those pictures look older to the cache trim.
  */
 const ACCESS_RECORD = ".access_times.json";
-const ACCESS_SAVE_DELAY_MS = 300;
 /** A file replaced while it is read makes the old snapshot unreadable; read the new one. */
 const READ_ATTEMPTS = 3;
+const FILE_HANDLES_KEPT = 50_000;
 
 /** The browser's origin-private file system, the WebView's own storage. */
 export function createOpfsFileSystem(): FileSystem {
@@ -35,9 +36,16 @@ export function createOpfsFileSystem(): FileSystem {
 
 class OpfsFileSystem implements FileSystem {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Directory handles by path. Handles name their entry by path, so a kept one serves a directory
+   * made again under the same name, and fails as a fresh lookup would while there is none.
+   */
+  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
+  /** File handles by path, for the same reason; a listing fills it, so a trim's reads are one call each. */
+  private readonly fileHandles = new Map<string, FileSystemFileHandle>();
   private accessTimes: Promise<Map<string, number>> | null = null;
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
-  private saving: Promise<void> = Promise.resolve();
+  private saveWanted = false;
+  private saveRunning = false;
 
   async exists(path: string): Promise<boolean> {
     return (await this.entryType(path)) === "file";
@@ -102,6 +110,9 @@ class OpfsFileSystem implements FileSystem {
     }
     const targetName = target.name;
     await guard(to, () => handle.move(target.parent, targetName));
+    // The moved handle now names the new path.
+    this.fileHandles.delete(recordKey(from));
+    this.fileHandles.set(recordKey(to), handle);
     const times = await this.loadAccessTimes();
     const fromKey = recordKey(from);
     const moved = times.get(fromKey);
@@ -123,6 +134,7 @@ class OpfsFileSystem implements FileSystem {
       throw new FileSystemException("EISDIR", "Cannot delete a directory as a file", path);
     }
     await guard(path, () => parent.removeEntry(name));
+    this.fileHandles.delete(recordKey(path));
     const times = await this.loadAccessTimes();
     if (times.delete(recordKey(path))) {
       this.scheduleSave();
@@ -138,17 +150,28 @@ class OpfsFileSystem implements FileSystem {
         if (segments.length === 0 && name === ACCESS_RECORD) {
           continue;
         }
-        entries.push({ name, path: joinPath(directory, name), type: child.kind });
+        const path = joinPath(directory, name);
+        if (child.kind === "file") {
+          this.keepFileHandle(recordKey(path), child as FileSystemFileHandle);
+        }
+        entries.push({ name, path, type: child.kind });
       }
     });
     return entries;
   }
 
   async stat(path: string): Promise<FileStat> {
-    if ((await this.entryType(path)) === "directory") {
-      return { type: "directory", size: 0, modified: 0, accessed: 0 };
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await this.fileHandle(path);
+    } catch (error) {
+      if (error instanceof FileSystemException && (error.code === "ENOTDIR" || error.code === "EISDIR")) {
+        if ((await this.entryType(path)) === "directory") {
+          return { type: "directory", size: 0, modified: 0, accessed: 0 };
+        }
+      }
+      throw error;
     }
-    const handle = await this.fileHandle(path);
     const file = await guard(path, () => handle.getFile());
     const accessed = (await this.loadAccessTimes()).get(recordKey(path));
     return {
@@ -190,9 +213,17 @@ class OpfsFileSystem implements FileSystem {
     segments = pathSegments(path),
   ): Promise<FileSystemDirectoryHandle> {
     let handle = await guard(path, () => this.root());
+    let key = "";
     for (const segment of segments) {
+      key = `${key}/${segment}`;
+      const known = this.directories.get(key);
+      if (known) {
+        handle = known;
+        continue;
+      }
       const parent = handle;
       handle = await guard(path, () => parent.getDirectoryHandle(segment));
+      this.directories.set(key, handle);
     }
     return handle;
   }
@@ -205,11 +236,25 @@ class OpfsFileSystem implements FileSystem {
   }
 
   private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+    const key = recordKey(path);
+    const known = this.fileHandles.get(key);
+    if (known) {
+      return known;
+    }
     const { parent, name } = await this.parentOf(path);
     if (name === null) {
       throw new FileSystemException("EISDIR", "The root is a directory", path);
     }
-    return guard(path, () => parent.getFileHandle(name));
+    const handle = await guard(path, () => parent.getFileHandle(name));
+    this.keepFileHandle(key, handle);
+    return handle;
+  }
+
+  private keepFileHandle(key: string, handle: FileSystemFileHandle): void {
+    if (this.fileHandles.size >= FILE_HANDLES_KEPT) {
+      this.fileHandles.clear();
+    }
+    this.fileHandles.set(key, handle);
   }
 
   private async entryType(path: string): Promise<"file" | "directory" | null> {
@@ -227,18 +272,19 @@ class OpfsFileSystem implements FileSystem {
       }
       throw error;
     }
-    for (const kind of ["file", "directory"] as const) {
-      try {
-        await (kind === "file" ? parent.getFileHandle(name) : parent.getDirectoryHandle(name));
-        return kind;
-      } catch (error) {
-        const translated = translate(error, path);
-        if (translated.code !== "ENOENT" && translated.code !== "ENOTDIR" && translated.code !== "EISDIR") {
-          throw translated;
-        }
+    try {
+      await parent.getFileHandle(name);
+      return "file";
+    } catch (error) {
+      const translated = translate(error, path);
+      if (translated.code === "ENOTDIR") {
+        return "directory";
       }
+      if (translated.code === "ENOENT") {
+        return null;
+      }
+      throw translated;
     }
-    return null;
   }
 
   // ---- access record --------------------------------------------------------------------------
@@ -270,17 +316,20 @@ class OpfsFileSystem implements FileSystem {
   }
 
   private scheduleSave(): void {
-    if (this.saveTimer !== null) {
+    this.saveWanted = true;
+    if (this.saveRunning) {
       return;
     }
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      this.saving = this.saving
-        .then(() => this.writeAccessRecord())
-        .catch((error) => {
+    this.saveRunning = true;
+    void (async () => {
+      while (this.saveWanted) {
+        this.saveWanted = false;
+        await this.writeAccessRecord().catch((error: unknown) => {
           console.warn("access times not saved:", error);
         });
-    }, ACCESS_SAVE_DELAY_MS);
+      }
+      this.saveRunning = false;
+    })();
   }
 
   private async writeAccessRecord(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../../../sim/host/sim_host";
-import { startSimHost } from "../../../sim/testing";
+import { settle, startSimHost } from "../../../sim/testing";
 import { FileSystemException, setFileSystem } from "../../platform/file_system";
 import { HttpClient } from "../../platform/image/http_client";
 import { imageCache } from "../../platform/image/image_cache";
@@ -193,6 +193,19 @@ describe("loading a network picture", () => {
     expect(loads[0].error).toBeNull();
     expect(host.callsOf("common_param", "getImageCacheDirectory")).toHaveLength(2);
     expect(fs.namesIn("/")).toEqual(["image_cache"]);
+  });
+
+  it("lets stores that come during a trim share one further trim", async () => {
+    const urls = ["a", "b", "c", "d", "e"].map((name) => `https://pictures.example/${name}.png`);
+    for (const url of urls) {
+      replies.set(url, () => new Response(PICTURE, { status: 200 }));
+    }
+    const listing = vi.spyOn(fs, "list");
+    await Promise.all(urls.map((url) => loadOf(new CachedNetworkImage(url))));
+    await vi.waitFor(() => expect(fs.namesIn(DIR)).toHaveLength(5));
+    await vi.waitFor(() => expect(listing).toHaveBeenCalled());
+    await settle(20);
+    expect(listing.mock.calls.length).toBeLessThanOrEqual(2);
   });
 
   it("fails when the cache directory's parent is missing", async () => {

@@ -14,6 +14,9 @@ class _ImageCache {
   private static _instance: _ImageCache | null = null;
   private static _pending: Promise<_ImageCache> | null = null;
 
+  private trimming = false;
+  private trimAgain = false;
+
   private constructor(readonly provider: FileCacheProvider) {}
 
   /**
@@ -81,8 +84,23 @@ class _ImageCache {
       .catch((error: unknown) => console.log(`image cache file not removed : ${String(error)}`));
   }
 
+  /**
+   * Starts a trim without waiting for it. A trim reads every file's length, so stores that come
+   * while one runs share a single further trim, which starts after them all and covers them.
+   */
   private _trimToSize(): void {
-    this.provider.trimToSize(CACHE_LIMIT_BYTES).catch(printTrimError);
+    if (this.trimming) {
+      this.trimAgain = true;
+      return;
+    }
+    this.trimming = true;
+    void (async () => {
+      do {
+        this.trimAgain = false;
+        await this.provider.trimToSize(CACHE_LIMIT_BYTES).catch(printTrimError);
+      } while (this.trimAgain);
+      this.trimming = false;
+    })();
   }
 
   /** @internal forgets the cache, as a new process would. */
