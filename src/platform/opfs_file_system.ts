@@ -110,19 +110,18 @@ class OpfsFileSystem implements FileSystem {
     }
     const targetName = target.name;
     await guard(to, () => handle.move(target.parent, targetName));
-    // The moved handle now names the new path.
     this.fileHandles.delete(recordKey(from));
-    this.fileHandles.set(recordKey(to), handle);
+    this.fileHandles.delete(recordKey(to));
     const times = await this.loadAccessTimes();
-    const fromKey = recordKey(from);
-    const moved = times.get(fromKey);
-    times.delete(fromKey);
-    if (moved === undefined) {
-      times.delete(recordKey(to));
-    } else {
+    const moved = times.get(recordKey(from));
+    const replaced = times.delete(recordKey(to));
+    if (moved !== undefined) {
+      times.delete(recordKey(from));
       times.set(recordKey(to), moved);
     }
-    this.scheduleSave();
+    if (replaced || moved !== undefined) {
+      this.scheduleSave();
+    }
   }
 
   async delete(path: string): Promise<void> {
