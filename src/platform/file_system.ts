@@ -93,7 +93,7 @@ export function joinPath(directory: string, name: string): string {
 
 let current: FileSystem | null = null;
 
-/** The file system every module part uses; the browser's origin-private one unless replaced. */
+/** The file system the whole module uses: the browser's origin-private one unless replaced. */
 export function fileSystem(): FileSystem {
   if (!current) {
     current = createOpfsFileSystem();
