@@ -10,7 +10,7 @@ import {
   LANGUAGE_KEY,
   LANGUAGE_STORE,
   readSavedLanguage,
-  usableLanguageCode,
+  savedLanguageIn,
 } from "./localization_extend_delegate";
 
 const TAG = "LocalizationExtend";
@@ -70,7 +70,7 @@ export class _LocalizationExtendState extends ViewState<LocalizationExtendProps>
       void Log.e(TAG, `the language ${code} could not be saved: the store refused the write`);
       return;
     }
-    const readBack = usableLanguageCode(store.getString(LANGUAGE_KEY));
+    const readBack = savedLanguageIn(store);
     this.setState(() => {
       const next = readBack !== null ? new Locale(readBack) : this.widget.locale;
       this.delegateLocale = next;

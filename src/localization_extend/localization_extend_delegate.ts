@@ -19,12 +19,13 @@ const SAVED_LANGUAGE_PATTERN = /^[A-Za-z]{2,8}$/;
 
 /** The saved language code as stored, or null when none (or no usable one) is saved. */
 export async function readSavedLanguage(): Promise<string | null> {
-  const store = await SharedPreferences.getInstance(LANGUAGE_STORE);
-  return usableLanguageCode(store.getString(LANGUAGE_KEY));
+  return savedLanguageIn(await SharedPreferences.getInstance(LANGUAGE_STORE));
 }
 
-export function usableLanguageCode(saved: string | null): string | null {
-  return saved !== null && SAVED_LANGUAGE_PATTERN.test(saved) ? saved : null;
+/** The usable language code in an open store; a value of another kind is no language code either. */
+export function savedLanguageIn(store: SharedPreferences): string | null {
+  const saved = store.entries()[LANGUAGE_KEY];
+  return typeof saved === "string" && SAVED_LANGUAGE_PATTERN.test(saved) ? saved : null;
 }
 
 type Table = ReadonlyMap<string, unknown>;
