@@ -12,7 +12,11 @@ import { useBuildContext } from "../platform/build_context";
 import { settleViews } from "../platform/frame_testing";
 import { Locale } from "../platform/locale";
 import { SharedPreferences } from "../preferences/shared_preferences";
-import { type _LocalizationExtendState, LocalizationExtend, useLocalizationExtend } from "./localization_extend";
+import {
+  type _LocalizationExtendState,
+  LocalizationExtend,
+  useLocalizationExtend,
+} from "./localization_extend";
 import { AppLocalizations } from "./localization_extend_delegate";
 
 const TABLES: Record<string, string> = {
@@ -29,7 +33,8 @@ class TestBundle implements AssetBundle {
 
   loadString(path: string): Promise<string> {
     const text = this.files[path];
-    const answer = () => (text === undefined ? Promise.reject(new Error(`no ${path}`)) : Promise.resolve(text));
+    const answer = () =>
+      text === undefined ? Promise.reject(new Error(`no ${path}`)) : Promise.resolve(text);
     if (path === this.holding) {
       return new Promise((resolve) => this.held.push(() => resolve(answer())));
     }
@@ -53,7 +58,9 @@ let host: SimHost;
 let bundle: TestBundle;
 
 function savedLanguage(code: string): void {
-  host.stateOf<PreferenceFiles>("preferences.files", () => new Map()).set("orvane_data", new Map([["language", code]]));
+  host
+    .stateOf<PreferenceFiles>("preferences.files", () => new Map())
+    .set("orvane_data", new Map([["language", code]]));
 }
 
 async function start(): Promise<void> {

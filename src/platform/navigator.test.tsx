@@ -25,13 +25,13 @@ function CounterPage({ name, allowPop = true }: { name: string; allowPop?: boole
 }
 
 let host: SimHost;
-let leftScreen: ReturnType<typeof vi.fn>;
+let leftScreen: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   ({ host } = startSimHost());
   contexts.clear();
   await renderInFrame(<CounterPage name="home" />);
-  leftScreen = vi.fn();
+  leftScreen = vi.fn<() => void>();
   SystemNavigator.setPopHandler(leftScreen);
 });
 

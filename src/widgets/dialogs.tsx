@@ -49,7 +49,7 @@ export function LoadingDialog() {
  * The shared action sheet, shown as a modal dialog: its rows on a card at the bottom of the
  * screen, then a divider and a close row.
  */
-export function OrvaneBottomListDialog({ children }: { children: readonly ReactNode[] }) {
+export function OrvaneBottomListDialog({ children }: { children?: ReactNode }) {
   return (
     <div className={styles.sheetArea}>
       <div className={styles.sheet}>
