@@ -13,9 +13,9 @@ describe("RichTextWithExpansion", () => {
         text={
           <span>
             {lines.join("\n")}{" "}
-            <a href="#link" onClick={onLink}>
-              link
-            </a>
+            <button type="button" onClick={onLink}>
+              open the post
+            </button>
           </span>
         }
         maxLines={2}
@@ -24,7 +24,7 @@ describe("RichTextWithExpansion", () => {
       />,
     );
     expect(screen.getByText(/one/).textContent).toContain("five");
-    fireEvent.click(screen.getByText("link"));
+    fireEvent.click(screen.getByText("open the post"));
     expect(onLink).toHaveBeenCalledTimes(1);
   });
 });
