@@ -47,9 +47,9 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [["/", () => <Super
  * page has that name.
  */
 export function routeTable(route: string): ReactNode {
-  Debug.isIntegration().then((integration) =>
-    Log.i(ROUTE_TAG, `是否是集成工程: ${integration} route: ${route}`),
-  );
+  Debug.isIntegration()
+    .then((integration) => Log.i(ROUTE_TAG, `是否是集成工程: ${integration} route: ${route}`))
+    .catch((error) => console.error(error));
   const uri = parseRoute(route);
   void Log.i(ROUTE_TAG, `uri : ${uri.path}  ${queryText(uri.queryParameters)}`);
   for (const [name, build] of ROUTES) {

@@ -25,28 +25,3 @@ export function TextButton({
     </button>
   );
 }
-
-/** A filled button without elevation. */
-export function FilledButton({
-  onPressed,
-  children,
-  className,
-  style,
-}: {
-  onPressed?: (() => void) | null;
-  children?: ReactNode;
-  className?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <button
-      type="button"
-      className={[styles.button, styles.filled, className].filter(Boolean).join(" ")}
-      style={style}
-      disabled={!onPressed}
-      onClick={onPressed ?? undefined}
-    >
-      {children}
-    </button>
-  );
-}

@@ -19,7 +19,6 @@ export interface LocalizationsDelegate<T> {
 /** The platform's own labels, and the text direction of the locale. */
 export interface WidgetsLocalizations {
   readonly textDirection: TextDirection;
-  readonly modalBarrierDismissLabel: string;
 }
 
 export const WidgetsLocalizationsType = new LocalizationsType<WidgetsLocalizations>("WidgetsLocalizations");
@@ -28,14 +27,12 @@ export const WidgetsLocalizationsType = new LocalizationsType<WidgetsLocalizatio
 export const DefaultWidgetsLocalizationsDelegate: LocalizationsDelegate<WidgetsLocalizations> = {
   type: WidgetsLocalizationsType,
   isSupported: () => true,
-  load: (locale) =>
-    Promise.resolve({ textDirection: textDirectionOf(locale), modalBarrierDismissLabel: "Dismiss" }),
+  load: (locale) => Promise.resolve({ textDirection: textDirectionOf(locale) }),
   shouldReload: () => false,
 };
 
-/** Labels of the standard controls (close, back), in English whatever the locale. */
+/** Labels of the standard controls for assistive technology, in English whatever the locale. */
 export interface MaterialLocalizations {
-  readonly closeButtonLabel: string;
   readonly backButtonTooltip: string;
 }
 
@@ -46,7 +43,7 @@ export const MaterialLocalizationsType = new LocalizationsType<MaterialLocalizat
 export const DefaultMaterialLocalizationsDelegate: LocalizationsDelegate<MaterialLocalizations> = {
   type: MaterialLocalizationsType,
   isSupported: () => true,
-  load: () => Promise.resolve({ closeButtonLabel: "Close", backButtonTooltip: "Back" }),
+  load: () => Promise.resolve({ backButtonTooltip: "Back" }),
   shouldReload: () => false,
 };
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Page } from "../framework/page";
 import type { BuildContext } from "../platform/build_context";
+import { MaterialLocalizationsType } from "../platform/localizations";
 import { ModalRoute, Navigator } from "../platform/navigation";
 import styles from "./app_static_bar.module.css";
 
@@ -19,7 +20,12 @@ export function AppStaticBar({ title, height, context }: AppStaticBarProps) {
   const rtl = context.textDirection === "rtl";
   return (
     <header className={styles.bar} style={{ height }}>
-      <button type="button" className={styles.back} onClick={() => onBack(context)} aria-label="back">
+      <button
+        type="button"
+        className={styles.back}
+        onClick={() => onBack(context)}
+        aria-label={context.localizationsOf(MaterialLocalizationsType)?.backButtonTooltip ?? "Back"}
+      >
         <img
           className={styles.arrow}
           src={rtl ? "images/ic_nav_back_rtl.png" : "images/ic_nav_back.png"}
