@@ -1,17 +1,19 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { simImages } from "./sim/images/vite_plugin";
 
 export default defineConfig({
   // Relative asset paths: a host may load the module from a file or any folder.
   base: "./",
-  plugins: [react()],
+  plugins: [react(), simImages()],
   build: {
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
         sim: resolve(import.meta.dirname, "sim/index.html"),
         gallery: resolve(import.meta.dirname, "sim/gallery.html"),
+        pictures: resolve(import.meta.dirname, "sim/pictures/index.html"),
       },
     },
   },

@@ -8,6 +8,8 @@ import type { SimHost } from "./host/sim_host";
 import { type ImEngine, imEngineOf } from "./im/im_engine";
 import { ImPanel } from "./im/im_panel";
 import { DEMO_ROUTES, moduleAddress } from "./routes";
+import { type ApiServer, apiServerOf } from "./server";
+import { ServerSwitches } from "./server/switch_panel";
 import { trafficLine } from "./traffic";
 
 declare global {
@@ -18,12 +20,15 @@ declare global {
     simStart: (route: string) => void;
     /** The simulated IM engine: its peer writes, its sends can fail. */
     simIm: ImEngine;
+    /** The simulated API server behind the host's RPC channel. */
+    simApi: ApiServer;
   }
 }
 
 const host = createSimHost();
 window.simHost = host;
 window.simIm = imEngineOf(host);
+window.simApi = apiServerOf(host);
 
 const MAX_LINES = 400;
 const LIFECYCLE: LifecycleState[] = ["resumed", "inactive", "paused", "detached"];
@@ -136,6 +141,7 @@ function DevPage() {
             </div>
           ))}
         </details>
+        <ServerSwitches server={window.simApi} />
         <ul className={styles.traffic} data-testid="traffic">
           {lines.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are append-only

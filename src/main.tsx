@@ -1,12 +1,126 @@
+import type { ReactNode } from "react";
+import { VaxoCrash } from "./crash_plugin/vaxo_crash";
+import { Debug } from "./debug/debug";
 import { Log } from "./framework/log";
+import { Page } from "./framework/page";
+import {
+  LocalizationExtend,
+  LocalizationExtendProvider,
+  useLocalizationExtend,
+} from "./localization_extend/localization_extend";
+import {
+  LANGUAGE_TABLES_PATH,
+  LocaLizationLExtendDelegate,
+} from "./localization_extend/localization_extend_delegate";
+import { PageLogMixin } from "./pages/super_page/page_log_mixin";
+import { SuperPage } from "./pages/super_page/super_page";
+import { ApplicationFrame, type ThemeData } from "./platform/app_frame";
+import {
+  type AppLifecycleState,
+  SystemNavigator,
+  WidgetsBinding,
+  type WidgetsBindingObserver,
+} from "./platform/binding";
+import { Locale } from "./platform/locale";
+import {
+  DefaultMaterialLocalizationsDelegate,
+  DefaultWidgetsLocalizationsDelegate,
+} from "./platform/localizations";
+import { ScreenUtil, useScreenMetrics } from "./platform/screen";
 import { readStartParams } from "./platform/start_params";
+import { SYSTEM_UI_OVERLAY_STYLE_LIGHT, SystemChrome } from "./platform/system_chrome";
+import { parseRoute, queryText } from "./utils/route_parser";
 
 /** The one tag of every start-up, route-table and lifecycle line. */
 export const ROUTE_TAG = "Route";
 
+type RouteBuilder = (query: ReadonlyMap<string, string>) => ReactNode;
+
+/**
+ * The route names the host may start the module on, each with the page it builds; names are
+ * compared exactly (no slash added or removed, letter case kept). One row per page.
+ */
+const ROUTES: readonly (readonly [string, RouteBuilder])[] = [["/", () => <SuperPage />]];
+
+/**
+ * Resolves the host's route text to its page, or raises "无法跳转到 " and the route name when no
+ * page has that name.
+ */
+export function routeTable(route: string): ReactNode {
+  Debug.isIntegration()
+    .then((integration) => Log.i(ROUTE_TAG, `是否是集成工程: ${integration} route: ${route}`))
+    .catch((error) => console.error(error));
+  const uri = parseRoute(route);
+  void Log.i(ROUTE_TAG, `uri : ${uri.path}  ${queryText(uri.queryParameters)}`);
+  for (const [name, build] of ROUTES) {
+    if (name === uri.path) {
+      return build(uri.queryParameters);
+    }
+  }
+  throw new Error(`无法跳转到 ${uri.path}`);
+}
+
+const SUPPORTED_LOCALES: readonly Locale[] = [new Locale("en"), new Locale("ar"), new Locale("zh")];
+
+const THEME: ThemeData = {
+  backgroundColor: "#ffffff",
+  scaffoldBackgroundColor: "#ffffff",
+  accentColor: "#e0e0e0",
+};
+
+/** The application frame around the page, rebuilt with every change of the language holder. */
+export function ScreenAdapterWidget({ child }: { child: ReactNode }) {
+  const data = useLocalizationExtend("ScreenAdapterWidget");
+  return (
+    <LocalizationExtendProvider data={data}>
+      <ApplicationFrame
+        title="Orvane"
+        home={<EnterPage child={child} />}
+        navigatorObservers={[PageLogMixin.observer]}
+        localizationsDelegates={[
+          DefaultMaterialLocalizationsDelegate,
+          DefaultWidgetsLocalizationsDelegate,
+          new LocaLizationLExtendDelegate(data.delegateLocale, LANGUAGE_TABLES_PATH),
+        ]}
+        supportedLocales={SUPPORTED_LOCALES}
+        locale={data.appLocale}
+        theme={THEME}
+        onLocalizationsError={(error) => VaxoCrash.handleZoneError(error)}
+      />
+    </LocalizationExtendProvider>
+  );
+}
+
+/** The frame's first page: sets up design-unit scaling for the screen, then shows the page. */
+export function EnterPage({ child }: { child: ReactNode }) {
+  const metrics = useScreenMetrics();
+  ScreenUtil.init({ designWidth: 720, designHeight: 1280, allowFontScaling: false }, metrics);
+  return <>{child}</>;
+}
+
+/** Back in the foreground: logs it and sets the system bars' style again. */
+export class BindingObserver implements WidgetsBindingObserver {
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "resumed") {
+      void Log.i(ROUTE_TAG, "页面被唤醒了");
+      SystemChrome.setSystemUIOverlayStyle(SYSTEM_UI_OVERLAY_STYLE_LIGHT);
+    }
+  }
+}
+
 export function main(): void {
   const { route } = readStartParams();
   void Log.i(ROUTE_TAG, `打开默认页面:${route}`);
+  // An unlisted route raises here: nothing is shown and the crash hook is never installed.
+  const page = routeTable(route);
+  const root = <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale("ar")} />;
+  VaxoCrash.runApp(root);
+  // A back action that nothing in the module takes leaves the module's screen.
+  SystemNavigator.setPopHandler(() => Page.instance.closeSelf());
+  WidgetsBinding.instance.addObserver(new BindingObserver());
+  SystemChrome.setSystemUIOverlayStyle(SYSTEM_UI_OVERLAY_STYLE_LIGHT);
 }
 
-main();
+if (import.meta.env.MODE !== "test") {
+  main();
+}

@@ -73,6 +73,8 @@ interface SwitchEntry {
 export class ApiServer {
   /** What "getPlatformHost" answers. */
   apiHost: CodecValue = "api.orvane.sim";
+  /** The verification code every "getAuthCode" sends. */
+  authCode: string = SIM_AUTH_CODE;
   readonly calls: ApiCall[] = [];
   readonly reports: Json[] = [];
   readonly usageEvents: unknown[] = [];
@@ -233,7 +235,7 @@ export class ApiServer {
     if (type === "reset" && !this.accounts.has(phone)) {
       return refusal(12, "no_account", param);
     }
-    this.codes.set(`${type} ${phone}`, SIM_AUTH_CODE);
+    this.codes.set(`${type} ${phone}`, this.authCode);
     return { result: 1 };
   }
 

@@ -96,6 +96,14 @@ export class VaxoCrash {
     console.log(stackOf(error) ?? "");
   }
 
+  /**
+   * Hands an error of work that was started without waiting to the guarded zone's handler, as if
+   * nothing had caught it, without leaving an unhandled rejection behind.
+   */
+  static handleZoneError(error: unknown): void {
+    VaxoCrash.zoneError(error);
+  }
+
   /** Routes an error to the guarded zone as if nothing had handled it (used by tests). */
   static _zoneErrorForTests(error: unknown): void {
     VaxoCrash.zoneError(error);

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startSimHost } from "../../../../sim/testing";
 import { MessageState, MstType, TargetType } from "../../../im_plugin/im_enums";
@@ -31,14 +31,13 @@ describe("TextStyledMessage", () => {
     setScreenWidth(1024);
   });
 
-  it.each([
-    [360, 294],
-    [412, 346],
-  ])("on a screen %i wide keeps the bubble at most %i wide", (width, limit) => {
-    setScreenWidth(width);
+  it("keeps the bubble 66 narrower than the screen, following the screen's width", () => {
+    setScreenWidth(360);
     render(<TextStyledMessage message={textMessage(MessageState.RECEIVED)} text="hello" />);
-    const limiter = screen.getByTestId("message-bubble").parentElement!;
-    expect(limiter.style.maxWidth).toBe(`${limit}px`);
+    const limiter = () => screen.getByTestId("message-bubble").parentElement!;
+    expect(limiter().style.maxWidth).toBe("294px");
+    act(() => setScreenWidth(412));
+    expect(limiter().style.maxWidth).toBe("346px");
   });
 
   it.each([

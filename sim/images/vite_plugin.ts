@@ -1,0 +1,122 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Plugin } from "vite";
+import { largePicture, photoPicture, SIM_IMAGES_PATH, smallPicture } from "./demo_pictures";
+
+/** One picture request as the demo server saw it. */
+export interface PictureRequest {
+  readonly url: string;
+  readonly headers: Record<string, string>;
+}
+
+const REQUEST_LOG_LIMIT = 1000;
+const SLOW_CHUNKS = 20;
+const SLOW_CHUNK_DELAY_MS = 100;
+
+/**
+ * Serves the demo pictures for the dev server and `vite preview`: a small one, a 100 KB and a
+ * 5 MB one, a slow one, a 404, an empty reply and a reply that is no picture. Any query is
+ * accepted, so each test can ask for a picture under an address of its own. "_requests" answers
+ * the requests seen so far (filtered by `match`), so tests can see what reached the server.
+ */
+export function simImages(): Plugin {
+  const requests: PictureRequest[] = [];
+  const middleware = (request: IncomingMessage, response: ServerResponse, next: () => void) => {
+    const address = new URL(request.url ?? "/", "http://sim.local");
+    if (!address.pathname.startsWith(SIM_IMAGES_PATH)) {
+      next();
+      return;
+    }
+    const name = address.pathname.slice(SIM_IMAGES_PATH.length);
+    if (name === "_requests") {
+      const match = address.searchParams.get("match") ?? "";
+      send(
+        response,
+        200,
+        "application/json",
+        JSON.stringify(requests.filter((item) => item.url.includes(match))),
+      );
+      return;
+    }
+    requests.push({ url: `${address.pathname}${address.search}`, headers: flatHeaders(request) });
+    if (requests.length > REQUEST_LOG_LIMIT) {
+      requests.shift();
+    }
+    servePicture(name, address.searchParams, response);
+  };
+  return {
+    name: "sim-images",
+    configureServer(server) {
+      server.middlewares.use(middleware);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(middleware);
+    },
+  };
+}
+
+function servePicture(name: string, query: URLSearchParams, response: ServerResponse): void {
+  switch (name) {
+    case "small.png":
+      send(response, 200, "image/png", smallPicture());
+      return;
+    case "photo.png":
+      send(response, 200, "image/png", photoPicture());
+      return;
+    case "large.png":
+      send(response, 200, "image/png", largePicture());
+      return;
+    case "slow.png":
+      sendSlowly(response, photoPicture(), !query.has("nolength"));
+      return;
+    case "empty.png":
+      send(response, 200, "image/png", Buffer.alloc(0));
+      return;
+    case "not-a-picture.png":
+      send(response, 200, "text/plain", "This is not a picture.");
+      return;
+    default:
+      send(response, 404, "text/plain", "No such picture.");
+  }
+}
+
+function send(response: ServerResponse, status: number, type: string, body: Buffer | string): void {
+  response.writeHead(status, {
+    "content-type": type,
+    "content-length": Buffer.byteLength(body),
+    "cache-control": "no-store",
+  });
+  response.end(body);
+}
+
+/** Sends the picture in parts, a moment apart, as a slow network would. */
+function sendSlowly(response: ServerResponse, body: Buffer, withLength: boolean): void {
+  response.writeHead(200, {
+    "content-type": "image/png",
+    "cache-control": "no-store",
+    ...(withLength ? { "content-length": body.length } : {}),
+  });
+  const size = Math.ceil(body.length / SLOW_CHUNKS);
+  let offset = 0;
+  const sendNext = () => {
+    if (response.destroyed) {
+      return;
+    }
+    response.write(body.subarray(offset, offset + size));
+    offset += size;
+    if (offset >= body.length) {
+      response.end();
+    } else {
+      setTimeout(sendNext, SLOW_CHUNK_DELAY_MS);
+    }
+  };
+  sendNext();
+}
+
+function flatHeaders(request: IncomingMessage): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(request.headers).map(([name, value]) => [
+      name,
+      Array.isArray(value) ? value.join(", ") : (value ?? ""),
+    ]),
+  );
+}

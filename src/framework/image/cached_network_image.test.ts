@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SimHost } from "../../../sim/host/sim_host";
+import { settle, startSimHost } from "../../../sim/testing";
+import { FileSystemException, setFileSystem } from "../../platform/file_system";
+import { HttpClient } from "../../platform/image/http_client";
+import { imageCache } from "../../platform/image/image_cache";
+import { ImageDecodeException, type Size, setImageDecoder } from "../../platform/image/image_decoder";
+import type { ImageProvider } from "../../platform/image/image_provider";
+import type { ImageChunkEvent } from "../../platform/image/image_stream";
+import { MemoryFileSystem } from "../../platform/memory_file_system";
+import { CommonParam } from "../common_param";
+import { CachedNetworkImage } from "./cached_network_image";
+
+const DIR = "/image_cache";
+const URL_A = "https://pictures.example/a.png";
+/** Bytes the test decoder takes for a picture: they start with the PNG signature's first byte. */
+const PICTURE = new Uint8Array([0x89, 1, 2, 3, 4, 5]);
+
+describe("naming and comparing network pictures", () => {
+  it.each([
+    ["https://example.com/a.png", "8c11d92f07c76baf29e49afd2301deb2"],
+    ["https://example.com/صورة.png?w=1", "a04d3dc336f773fdb2244384b2410795"],
+  ])("names the cache file of %s by the MD5 of its UTF-8 bytes", (url, name) => {
+    expect(new CachedNetworkImage(url).getCacheKey()).toBe(name);
+  });
+
+  const base = () => new CachedNetworkImage(URL_A, 1.0, { width: 300, height: 200 }, { token: "a" });
+  class OtherKind extends CachedNetworkImage {}
+
+  it.each<[string, CachedNetworkImage, boolean]>([
+    [
+      "only the headers differ",
+      new CachedNetworkImage(URL_A, 1.0, { width: 300, height: 200 }, { token: "b" }),
+      true,
+    ],
+    ["one has no headers", new CachedNetworkImage(URL_A, 1.0, { width: 300, height: 200 }), true],
+    [
+      "the URL differs in letter case",
+      new CachedNetworkImage(URL_A.toUpperCase(), 1.0, { width: 300, height: 200 }),
+      false,
+    ],
+    ["the scale differs", new CachedNetworkImage(URL_A, 2.0, { width: 300, height: 200 }), false],
+    ["one has no target size", new CachedNetworkImage(URL_A, 1.0, null), false],
+    ["the target size differs", new CachedNetworkImage(URL_A, 1.0, { width: 300, height: 201 }), false],
+    ["one is a subkind", new OtherKind(URL_A, 1.0, { width: 300, height: 200 }), false],
+  ])("when %s the sources are equal: %s", (_case, other, equal) => {
+    expect(base().equals(other)).toBe(equal);
+    expect(other.equals(base())).toBe(equal);
+    if (equal) {
+      expect(other.hashKey()).toBe(base().hashKey());
+    }
+  });
+});
+
+describe("loading a network picture", () => {
+  let host: SimHost;
+  let fs: MemoryFileSystem;
+  let requests: { url: string; headers: [string, string][] }[];
+  let replies: Map<string, () => Response>;
+  let decoded: { bytes: number; target: Size | null }[];
+
+  beforeEach(() => {
+    ({ host } = startSimHost());
+    CommonParam._resetForTests();
+    fs = new MemoryFileSystem();
+    fs.putDirectory("/");
+    setFileSystem(fs);
+    imageCache.clear();
+    requests = [];
+    decoded = [];
+    replies = new Map([
+      [URL_A, () => new Response(PICTURE, { status: 200, headers: { "content-length": "6" } })],
+    ]);
+    CachedNetworkImage._resetForTests(
+      new HttpClient(async (url, init) => {
+        requests.push({
+          url,
+          headers: [...new Headers(init.headers).entries()].map(([name, value]) => [
+            name.toLowerCase(),
+            value,
+          ]),
+        });
+        const reply = replies.get(url);
+        return reply ? reply() : new Response("gone", { status: 404 });
+      }),
+    );
+    setImageDecoder(async (bytes, target) => {
+      if (bytes[0] !== 0x89) {
+        throw new ImageDecodeException("Invalid image data");
+      }
+      decoded.push({ bytes: bytes.length, target });
+      return { width: target?.width ?? 40, height: target?.height ?? 30, source: {} as CanvasImageSource };
+    });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    setImageDecoder(null);
+    setFileSystem(null);
+    CachedNetworkImage._resetForTests();
+  });
+
+  const cachePath = (url: string) => `${DIR}/${new CachedNetworkImage(url).getCacheKey()}`;
+
+  it("downloads a miss with progress, stores it once decoded, and answers the next load from disk", async () => {
+    const first = await loadOf(
+      new CachedNetworkImage(URL_A, 1.0, null, { Authorization: "t1", "X-Trace": "7" }),
+    );
+    expect(first.error).toBeNull();
+    expect(first.chunks).toEqual([
+      { cumulativeBytesLoaded: PICTURE.length, expectedTotalBytes: PICTURE.length },
+    ]);
+    expect(requests).toEqual([
+      {
+        url: URL_A,
+        headers: [
+          ["authorization", "t1"],
+          ["x-trace", "7"],
+        ],
+      },
+    ]);
+    await vi.waitFor(() => expect(fs.contentOf(cachePath(URL_A))).toEqual(PICTURE));
+    expect(fs.namesIn(DIR)).toEqual([new CachedNetworkImage(URL_A).getCacheKey()]);
+
+    const second = await loadOf(new CachedNetworkImage(URL_A, 1.0, { width: 300.9, height: 200.2 }));
+    expect(second.error).toBeNull();
+    expect(second.chunks).toEqual([]);
+    expect(requests).toHaveLength(1);
+    expect(decoded.at(-1)).toEqual({ bytes: PICTURE.length, target: { width: 300, height: 200 } });
+    expect(console.log).toHaveBeenCalledWith("CachedNetworkImage targetSize : 300.9, 200.2");
+  });
+
+  it("shares one load between equal sources, whatever their headers", async () => {
+    const one = new CachedNetworkImage(URL_A, 1.0, null, { token: "first" }).resolve();
+    const two = new CachedNetworkImage(URL_A, 1.0, null, { token: "second" }).resolve();
+    expect(two.completer).toBe(one.completer);
+    await loadOf(new CachedNetworkImage(URL_A));
+    expect(requests.map((request) => request.headers)).toEqual([[["token", "first"]]]);
+  });
+
+  it.each([
+    [
+      "a reply other than 200",
+      () => new Response(PICTURE, { status: 204 }),
+      `HTTP request failed, statusCode: 204, ${URL_A}`,
+    ],
+    [
+      "an empty body",
+      () => new Response(new Uint8Array(0), { status: 200 }),
+      `NetworkImage is an empty file: ${URL_A}`,
+    ],
+    ["bytes that are no picture", () => new Response("<html>", { status: 200 }), "Invalid image data"],
+  ])("fails on %s, stores nothing, and forgets the failed picture", async (_case, reply, message) => {
+    replies.set(URL_A, reply);
+    const failed = await loadOf(new CachedNetworkImage(URL_A));
+    expect(String(failed.error)).toContain(message);
+    expect(imageCache.containsKey(new CachedNetworkImage(URL_A))).toBe(false);
+    replies.set(URL_A, () => new Response(PICTURE, { status: 200 }));
+    expect((await loadOf(new CachedNetworkImage(URL_A))).error).toBeNull();
+    expect(requests).toHaveLength(2);
+    await vi.waitFor(() => expect(fs.contentOf(cachePath(URL_A))).toEqual(PICTURE));
+  });
+
+  it("deletes a cached file that does not decode, zero-length ones included, and downloads the next time", async () => {
+    fs.putFile(cachePath(URL_A), 0);
+    const failed = await loadOf(new CachedNetworkImage(URL_A));
+    expect(String(failed.error)).toContain("Invalid image data");
+    expect(requests).toHaveLength(0);
+    await vi.waitFor(() => expect(fs.namesIn(DIR)).toEqual([]));
+    expect((await loadOf(new CachedNetworkImage(URL_A))).error).toBeNull();
+    expect(requests).toHaveLength(1);
+  });
+
+  it("counts a file that vanishes between the existence check and the read as a miss", async () => {
+    fs.putFile(cachePath(URL_A), PICTURE);
+    const error = new FileSystemException("ENOENT", "No such file", cachePath(URL_A));
+    fs.fail("readAsBytes", { path: cachePath(URL_A), times: 1, error });
+    const result = await loadOf(new CachedNetworkImage(URL_A));
+    expect(result.error).toBeNull();
+    expect(requests.map((request) => request.url)).toEqual([URL_A]);
+  });
+
+  it("sets the cache up once for loads that start together, and again after a failed setup", async () => {
+    host.fail("common_param", "getImageCacheDirectory", { kind: "error", code: "NO_DIR" }, 1);
+    const failed = await loadOf(new CachedNetworkImage(URL_A));
+    expect(String(failed.error)).toContain("NO_DIR");
+
+    const loads = await Promise.all([
+      loadOf(new CachedNetworkImage(URL_A)),
+      loadOf(new CachedNetworkImage("https://pictures.example/b.png")),
+    ]);
+    expect(loads[0].error).toBeNull();
+    expect(host.callsOf("common_param", "getImageCacheDirectory")).toHaveLength(2);
+    expect(fs.namesIn("/")).toEqual(["image_cache"]);
+  });
+
+  it("lets stores that come during a trim share one further trim", async () => {
+    const urls = ["a", "b", "c", "d", "e"].map((name) => `https://pictures.example/${name}.png`);
+    for (const url of urls) {
+      replies.set(url, () => new Response(PICTURE, { status: 200 }));
+    }
+    const listing = vi.spyOn(fs, "list");
+    await Promise.all(urls.map((url) => loadOf(new CachedNetworkImage(url))));
+    await vi.waitFor(() => expect(fs.namesIn(DIR)).toHaveLength(5));
+    await vi.waitFor(() => expect(listing).toHaveBeenCalled());
+    await settle(20);
+    expect(listing.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+
+  it("fails when the cache directory's parent is missing", async () => {
+    host.reply("common_param", "getImageCacheDirectory", "/no/such/parent");
+    const failed = await loadOf(new CachedNetworkImage(URL_A));
+    expect(String(failed.error)).toContain("ENOENT");
+    expect(requests).toHaveLength(0);
+  });
+});
+
+/** Resolves a source and waits for its frame or its failure. */
+function loadOf(source: ImageProvider): Promise<{ error: unknown; chunks: ImageChunkEvent[] }> {
+  return new Promise((resolve) => {
+    const chunks: ImageChunkEvent[] = [];
+    source.resolve().addListener({
+      onImage: () => resolve({ error: null, chunks }),
+      onChunk: (event) => chunks.push(event),
+      onError: (error) => resolve({ error, chunks }),
+    });
+  });
+}

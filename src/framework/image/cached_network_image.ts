@@ -1,0 +1,252 @@
+import { md5 } from "@noble/hashes/legacy.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { fileSystem } from "../../platform/file_system";
+import { HttpClient, NetworkImageLoadException } from "../../platform/image/http_client";
+import { type ImageKey, imageCache } from "../../platform/image/image_cache";
+import { type DecodedImage, decodeImage, type Size } from "../../platform/image/image_decoder";
+import { doubleText, ImageProvider } from "../../platform/image/image_provider";
+import { ChunkEventStream, ImageStreamCompleter } from "../../platform/image/image_stream";
+import { CommonParam } from "../common_param";
+import { CACHE_LIMIT_BYTES, FileCacheProvider, printTrimError } from "./file_cache_provider";
+
+/** The module's one disk cache of downloaded pictures, in the directory the host names. */
+class _ImageCache {
+  private static _instance: _ImageCache | null = null;
+  private static _pending: Promise<_ImageCache> | null = null;
+
+  private trimming = false;
+  private trimAgain = false;
+
+  private constructor(readonly provider: FileCacheProvider) {}
+
+  /**
+   * The cache, set up on first use. Loads that start together share the one setup; a failed setup
+   * is forgotten, so the next load tries again from the start.
+   */
+  static _getInstance(): Promise<_ImageCache> {
+    if (_ImageCache._instance) {
+      return Promise.resolve(_ImageCache._instance);
+    }
+    if (!_ImageCache._pending) {
+      _ImageCache._pending = _ImageCache._create().then(
+        (cache) => {
+          _ImageCache._instance = cache;
+          _ImageCache._pending = null;
+          return cache;
+        },
+        (error: unknown) => {
+          _ImageCache._pending = null;
+          throw error;
+        },
+      );
+    }
+    return _ImageCache._pending;
+  }
+
+  private static async _create(): Promise<_ImageCache> {
+    const directory = await CommonParam.instance.getImageCacheDirectory();
+    const files = fileSystem();
+    if (!(await files.directoryExists(directory))) {
+      // An existing directory is success here, so another screen making it just now does no harm.
+      await files.createDirectory(directory);
+    }
+    return new _ImageCache(new FileCacheProvider(directory, files));
+  }
+
+  /** The picture's cached bytes, or null on a miss. */
+  async get(key: CachedNetworkImage): Promise<Uint8Array | null> {
+    const file = this.provider.getFile(key);
+    const files = fileSystem();
+    if (!(await files.exists(file.path))) {
+      return null;
+    }
+    files.setLastAccessed(file.path, Date.now()).catch((error: unknown) => {
+      console.log(`image cache access time not kept : ${String(error)}`);
+    });
+    return this.provider.read(file);
+  }
+
+  /** Stores the bytes as the picture's file; true when the file is there afterwards. */
+  async update(key: CachedNetworkImage, bytes: Uint8Array): Promise<boolean> {
+    const file = this.provider.getFile(key);
+    await this.provider.store(file, bytes);
+    try {
+      return await fileSystem().exists(file.path);
+    } finally {
+      this._trimToSize();
+    }
+  }
+
+  /** Drops a cached file that turned out not to be a picture. */
+  discard(key: CachedNetworkImage): void {
+    fileSystem()
+      .delete(this.provider.getFile(key).path)
+      .catch((error: unknown) => console.log(`image cache file not removed : ${String(error)}`));
+  }
+
+  /**
+   * Starts a trim without waiting for it. A trim reads every file's length, so stores that come
+   * while one runs share a single further trim, which starts after them all and covers them.
+   */
+  private _trimToSize(): void {
+    if (this.trimming) {
+      this.trimAgain = true;
+      return;
+    }
+    this.trimming = true;
+    void (async () => {
+      do {
+        this.trimAgain = false;
+        await this.provider.trimToSize(CACHE_LIMIT_BYTES).catch(printTrimError);
+      } while (this.trimAgain);
+      this.trimming = false;
+    })();
+  }
+
+  /** @internal forgets the cache, as a new process would. */
+  static _reset(): void {
+    _ImageCache._instance = null;
+    _ImageCache._pending = null;
+  }
+}
+
+/**
+ * A picture on the network: downloaded once with the caller's request headers, kept on disk by
+ * its URL, and decoded at the target size when one is given. Sources with equal URL, scale and
+ * target size are one picture, whatever their headers.
+ */
+export class CachedNetworkImage extends ImageProvider<CachedNetworkImage> implements ImageKey {
+  private static _sharedHttpClient: HttpClient | null = null;
+
+  constructor(
+    public url: string,
+    public scale = 1.0,
+    public targetSize: Size | null = null,
+    public headers: Readonly<Record<string, string>> | null = null,
+  ) {
+    super();
+  }
+
+  private static get _httpClient(): HttpClient {
+    if (!CachedNetworkImage._sharedHttpClient) {
+      CachedNetworkImage._sharedHttpClient = new HttpClient();
+    }
+    return CachedNetworkImage._sharedHttpClient;
+  }
+
+  obtainKey(): this {
+    return this;
+  }
+
+  load(key: CachedNetworkImage): ImageStreamCompleter {
+    const chunkEvents = new ChunkEventStream();
+    return new ImageStreamCompleter({
+      image: this._loadAsync(key, chunkEvents).catch((error: unknown) => {
+        // A failed picture is not kept in memory: an equal source loads it again next time.
+        if (!imageCache.evict(key)) {
+          const stack = error instanceof Error ? error.stack : undefined;
+          console.log(
+            `load (${key}) errored , but we can not remove it from paint cache:\n ${String(error)} \n ${stack ?? ""}`,
+          );
+        }
+        throw error;
+      }),
+      chunkEvents,
+      scale: key.scale,
+      informationCollector: () => [`Image provider: ${this}`, `Image key: ${key}`],
+    });
+  }
+
+  private async _loadAsync(key: CachedNetworkImage, chunkEvents: ChunkEventStream): Promise<DecodedImage> {
+    try {
+      const cache = await _ImageCache._getInstance();
+      const cached = await cache.get(key);
+      if (cached !== null) {
+        try {
+          return await this._instantiateImageCodec(cached, key.targetSize);
+        } catch (error) {
+          // A broken file would fail every later load of this picture; the next one downloads it.
+          cache.discard(key);
+          throw error;
+        }
+      }
+      const bytes = await this._loadNetworkBytes(key, chunkEvents);
+      const image = await this._instantiateImageCodec(bytes, key.targetSize);
+      // Only bytes that decoded are kept. The picture shows now; storing finishes on its own.
+      cache.update(key, bytes).catch((error: unknown) => {
+        console.log(`image cache store failed : ${String(error)}`);
+      });
+      return image;
+    } finally {
+      chunkEvents.close();
+    }
+  }
+
+  private async _loadNetworkBytes(
+    key: CachedNetworkImage,
+    chunkEvents: ChunkEventStream,
+  ): Promise<Uint8Array> {
+    const address = new URL(key.url, baseLocation()).href;
+    const response = await CachedNetworkImage._httpClient.get(address, Object.entries(key.headers ?? {}));
+    if (response.statusCode !== 200) {
+      response.cancel();
+      throw new NetworkImageLoadException(response.statusCode, address);
+    }
+    const bytes = await response.collect((received, expected) =>
+      chunkEvents.add({ cumulativeBytesLoaded: received, expectedTotalBytes: expected }),
+    );
+    if (bytes.length === 0) {
+      throw new Error(`NetworkImage is an empty file: ${address}`);
+    }
+    return bytes;
+  }
+
+  private _instantiateImageCodec(bytes: Uint8Array, targetSize: Size | null): Promise<DecodedImage> {
+    if (!targetSize) {
+      return decodeImage(bytes);
+    }
+    console.log(
+      `CachedNetworkImage targetSize : ${doubleText(targetSize.width)}, ${doubleText(targetSize.height)}`,
+    );
+    return decodeImage(bytes, targetSize);
+  }
+
+  /** The name of the picture's cache file: the MD5 of the URL's UTF-8 bytes, in lower-case hex. */
+  getCacheKey(): string {
+    return bytesToHex(md5(utf8ToBytes(this.url)));
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CachedNetworkImage &&
+      other.constructor === this.constructor &&
+      other.url === this.url &&
+      other.scale === this.scale &&
+      sameSize(other.targetSize, this.targetSize)
+    );
+  }
+
+  hashKey(): string {
+    const size = this.targetSize ? `${this.targetSize.width}x${this.targetSize.height}` : "-";
+    return `CachedNetworkImage\n${this.url}\n${this.scale}\n${size}`;
+  }
+
+  override toString(): string {
+    return `CachedNetworkImage("${this.url}", scale: ${doubleText(this.scale)})`;
+  }
+
+  /** @internal forgets the disk cache and the HTTP client, as a new process would. */
+  static _resetForTests(client: HttpClient | null = null): void {
+    _ImageCache._reset();
+    CachedNetworkImage._sharedHttpClient = client;
+  }
+}
+
+function sameSize(a: Size | null, b: Size | null): boolean {
+  return a === b || (a !== null && b !== null && a.width === b.width && a.height === b.height);
+}
+
+/** Where a URL without a scheme is resolved: the module's own address. */
+function baseLocation(): string {
+  return globalThis.document?.baseURI ?? globalThis.location?.href ?? "about:blank";
+}

@@ -1,0 +1,181 @@
+import { describe, expect, it } from "vitest";
+import { settle } from "../../../sim/testing";
+import { LocalFile } from "../../platform/file_system";
+import { MemoryFileSystem } from "../../platform/memory_file_system";
+import { FileCacheProvider } from "./file_cache_provider";
+
+const DIR = "/image_cache";
+const LIMIT = 100;
+
+interface FixtureFile {
+  name: string;
+  size: number;
+  modified: number;
+  accessed?: number;
+}
+
+function cacheWith(files: FixtureFile[], clock = { now: 1000 }) {
+  const fs = new MemoryFileSystem({ now: () => clock.now });
+  fs.putDirectory(DIR);
+  for (const file of files) {
+    fs.putFile(`${DIR}/${file.name}`, file.size, { modified: file.modified, accessed: file.accessed });
+  }
+  return { fs, provider: new FileCacheProvider(DIR, fs), clock };
+}
+
+describe("trimming the cache directory", () => {
+  it.each<{ name: string; files: FixtureFile[]; kept: string[] }>([
+    { name: "an empty directory stays empty", files: [], kept: [] },
+    {
+      name: "one file larger than the limit stays",
+      files: [{ name: "a", size: 150, modified: 1 }],
+      kept: ["a"],
+    },
+    {
+      name: "a total exactly at the limit still takes the next file, and only later ones go",
+      files: [
+        { name: "new", size: 60, modified: 40 },
+        { name: "mid", size: 40, modified: 30 },
+        { name: "old", size: 30, modified: 20 },
+        { name: "oldest", size: 10, modified: 10 },
+      ],
+      kept: ["mid", "new", "old"],
+    },
+    {
+      name: "files under the limit all stay",
+      files: [
+        { name: "a", size: 30, modified: 1 },
+        { name: "b", size: 30, modified: 2 },
+        { name: "c", size: 30, modified: 3 },
+      ],
+      kept: ["a", "b", "c"],
+    },
+    {
+      name: "the oldest files go first",
+      files: [
+        { name: "old", size: 60, modified: 1 },
+        { name: "older", size: 60, modified: 0 },
+        { name: "new", size: 60, modified: 3 },
+        { name: "newer", size: 60, modified: 4 },
+      ],
+      kept: ["new", "newer"],
+    },
+    {
+      name: "a recent access keeps an old picture",
+      files: [
+        { name: "read", size: 60, modified: 1, accessed: 9 },
+        { name: "new", size: 60, modified: 5 },
+        { name: "unread", size: 60, modified: 2 },
+      ],
+      kept: ["new", "read"],
+    },
+    {
+      name: "zero-length files count nothing and stay while the total is within the limit",
+      files: [
+        { name: "empty", size: 0, modified: 5 },
+        { name: "a", size: 100, modified: 4 },
+        { name: "b", size: 1, modified: 3 },
+        { name: "c", size: 1, modified: 2 },
+      ],
+      kept: ["a", "b", "empty"],
+    },
+  ])("$name", async ({ files, kept }) => {
+    const { fs, provider } = cacheWith(files);
+    await provider.trimToSize(LIMIT);
+    await settle();
+    expect(fs.namesIn(DIR)).toEqual(kept);
+  });
+
+  it("leaves subdirectories and what is inside them alone, and does not count them", async () => {
+    const { fs, provider } = cacheWith([
+      { name: "a", size: 90, modified: 5 },
+      { name: "b", size: 5, modified: 4 },
+    ]);
+    fs.putFile(`${DIR}/sub/big`, 500, { modified: 9 });
+    await provider.trimToSize(LIMIT);
+    await settle();
+    expect(fs.namesIn(DIR)).toEqual(["a", "b", "sub"]);
+    expect(fs.namesIn(`${DIR}/sub`)).toEqual(["big"]);
+  });
+
+  it("keeps a picture stored again as the newest", async () => {
+    const { fs, provider, clock } = cacheWith([
+      { name: "again", size: 60, modified: 1 },
+      { name: "b", size: 60, modified: 2 },
+      { name: "c", size: 60, modified: 3 },
+    ]);
+    clock.now = 10;
+    await provider.store(new LocalFile(`${DIR}/again`), new Uint8Array(60));
+    await provider.trimToSize(LIMIT);
+    await settle();
+    expect(fs.namesIn(DIR)).toEqual(["again", "c"]);
+  });
+
+  it("takes a new picture into a full cache and drops the oldest instead", async () => {
+    const { fs, provider, clock } = cacheWith([
+      { name: "a", size: 50, modified: 1 },
+      { name: "b", size: 50, modified: 2 },
+      { name: "c", size: 50, modified: 3 },
+    ]);
+    clock.now = 10;
+    await provider.store(new LocalFile(`${DIR}/fresh`), new Uint8Array(50));
+    await provider.trimToSize(LIMIT);
+    await settle();
+    expect(fs.namesIn(DIR)).toEqual(["b", "c", "fresh"]);
+  });
+
+  it("fails when the directory cannot be listed or a length cannot be read, deleting nothing", async () => {
+    const { fs, provider } = cacheWith([
+      { name: "a", size: 200, modified: 2 },
+      { name: "b", size: 200, modified: 1 },
+    ]);
+    fs.fail("stat", { path: `${DIR}/b`, times: 1 });
+    await expect(provider.trimToSize(LIMIT)).rejects.toThrow("injected stat failure");
+    fs.fail("list", { times: 1 });
+    await expect(provider.trimToSize(LIMIT)).rejects.toThrow("injected list failure");
+    await settle();
+    expect(fs.namesIn(DIR)).toEqual(["a", "b"]);
+  });
+});
+
+describe("storing a picture's file", () => {
+  const OLD = new Uint8Array([1, 1, 1, 1]);
+  const NEW = new Uint8Array([2, 2, 2, 2, 2, 2, 2, 2]);
+  const file = new LocalFile(`${DIR}/key`);
+
+  it.each([
+    { name: "a write that fails halfway", operation: "writeAsBytes" as const, writtenBytes: 3 },
+    { name: "a failed rename", operation: "rename" as const },
+  ])(
+    "after $name the old picture is whole and no other file is left",
+    async ({ operation, writtenBytes }) => {
+      const { fs, provider } = cacheWith([]);
+      fs.putFile(file.path, OLD);
+      fs.fail(operation, { writtenBytes });
+      await expect(provider.store(file, NEW)).rejects.toThrow(`injected ${operation} failure`);
+      expect(fs.namesIn(DIR)).toEqual(["key"]);
+      expect(await provider.read(file)).toEqual(OLD);
+    },
+  );
+
+  it("leaves no file at all when the first store of a picture fails", async () => {
+    const { fs, provider } = cacheWith([]);
+    fs.fail("writeAsBytes", { writtenBytes: 3 });
+    await expect(provider.store(file, NEW)).rejects.toThrow();
+    expect(fs.namesIn(DIR)).toEqual([]);
+    expect(await provider.read(file)).toBeNull();
+  });
+
+  it("lets a reader meet the whole old picture while the new one is written, then the whole new one", async () => {
+    const { fs, provider } = cacheWith([]);
+    fs.putFile(file.path, OLD);
+    const held = fs.holdWrites();
+    const storing = provider.store(file, NEW);
+    await held.arrived;
+    expect(await provider.read(file)).toEqual(OLD);
+    held.release();
+    await storing;
+    expect(await provider.read(file)).toEqual(NEW);
+    expect(fs.namesIn(DIR)).toEqual(["key"]);
+  });
+});

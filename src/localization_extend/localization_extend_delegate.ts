@@ -1,0 +1,165 @@
+import { rootBundle } from "../platform/asset_bundle";
+import type { BuildContext } from "../platform/build_context";
+import { Locale } from "../platform/locale";
+import { type LocalizationsDelegate, LocalizationsType } from "../platform/localizations";
+import { SharedPreferences } from "../preferences/shared_preferences";
+
+/** The store and key of the language chosen in the developer menu. */
+export const LANGUAGE_STORE = "orvane_data";
+export const LANGUAGE_KEY = "language";
+
+/** Languages written right to left; their texts fall back to the Arabic table. */
+const RTL_LANGUAGES: ReadonlySet<string> = new Set(["ar", "fa", "he", "ps", "ur"]);
+
+/**
+ * A saved language code names a file of the language tables, so only a plain language code (2 to
+ * 8 letters) is taken; anything else counts as nothing saved.
+ */
+const SAVED_LANGUAGE_PATTERN = /^[A-Za-z]{2,8}$/;
+
+/** The saved language code as stored, or null when none (or no usable one) is saved. */
+export async function readSavedLanguage(): Promise<string | null> {
+  return savedLanguageIn(await SharedPreferences.getInstance(LANGUAGE_STORE));
+}
+
+/** The usable language code in an open store; a value of another kind is no language code either. */
+export function savedLanguageIn(store: SharedPreferences): string | null {
+  const saved = store.entries()[LANGUAGE_KEY];
+  return typeof saved === "string" && SAVED_LANGUAGE_PATTERN.test(saved) ? saved : null;
+}
+
+type Table = ReadonlyMap<string, unknown>;
+
+/** The texts of one language, with the fallback table behind them. */
+export class AppLocalizations {
+  static readonly type = new LocalizationsType<AppLocalizations>("AppLocalizations");
+
+  table: Table = new Map();
+  fallbackTable: Table = new Map();
+
+  constructor(
+    public locale: Locale,
+    readonly path: string,
+  ) {}
+
+  /** The texts loaded for the frame around the context; keys alone while none could be loaded. */
+  static of(context: BuildContext): AppLocalizations {
+    return (
+      context.localizationsOf(AppLocalizations.type) ??
+      new AppLocalizations(context.locale ?? new Locale("ar"), LANGUAGE_TABLES_PATH)
+    );
+  }
+
+  isRTLLocale(): boolean {
+    // `languageCode` is already the current form: "iw" counts as Hebrew.
+    return RTL_LANGUAGES.has(this.locale.languageCode);
+  }
+
+  /**
+   * Loads the table of the saved language (or of the locale) and the fallback table: Arabic for
+   * right-to-left languages, English for all others. A missing own table leaves only the
+   * fallback; a missing or broken fallback table, or a table that is not a JSON object, fails.
+   */
+  async load(): Promise<boolean> {
+    const saved = await readSavedLanguage();
+    let code: string;
+    if (saved !== null) {
+      code = saved;
+      this.locale = new Locale(saved);
+    } else {
+      code = this.locale.languageCode;
+    }
+    const mainPath = `${this.path}/${code}.json`;
+    const fallbackPath = this.isRTLLocale() ? `${this.path}/ar.json` : `${this.path}/en.json`;
+    const bundle = rootBundle();
+    const [mainText, fallbackText] = await Promise.all([
+      bundle.loadString(mainPath).catch((error: unknown) => {
+        console.log(`Load ${mainPath} fail: ${errorText(error)}.error`);
+        return null;
+      }),
+      bundle.loadString(fallbackPath),
+    ]);
+    const main = mainText === null ? {} : decodeTable(mainText, mainPath);
+    const fallback = decodeTable(fallbackText, fallbackPath);
+    this.table = new Map(Object.entries(main));
+    this.fallbackTable = new Map(Object.entries(fallback));
+    return true;
+  }
+
+  /** The text of a key: own table, then fallback table, then the key itself. */
+  private _resolve(key: string): string {
+    const own = this.table.get(key);
+    if (own !== null && own !== undefined) {
+      return String(own);
+    }
+    const fallback = this.fallbackTable.get(key);
+    if (fallback !== null && fallback !== undefined) {
+      return String(fallback);
+    }
+    return key;
+  }
+
+  /**
+   * The text of a key with its placeholders filled: argument i replaces the first "${i}" of the
+   * text as it stands after the arguments before it, inserted literally. An absent argument
+   * leaves its placeholder.
+   */
+  format(key: string, { args }: { args?: readonly (string | null | undefined)[] | null } = {}): string {
+    let text = this._resolve(key);
+    if (!args) {
+      return text;
+    }
+    args.forEach((arg, index) => {
+      if (arg === null || arg === undefined) {
+        return;
+      }
+      const placeholder = `\${${index}}`;
+      const at = text.indexOf(placeholder);
+      if (at >= 0) {
+        text = text.slice(0, at) + arg + text.slice(at + placeholder.length);
+      }
+    });
+    return text;
+  }
+}
+
+/** Where the language tables are, relative to the module's page. */
+export const LANGUAGE_TABLES_PATH = "resources/langs";
+
+function decodeTable(text: string, path: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new TypeError(`${path} does not hold a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Loads `AppLocalizations` for the frame, with the saved language in place of the frame's locale. */
+export class LocaLizationLExtendDelegate implements LocalizationsDelegate<AppLocalizations> {
+  readonly type = AppLocalizations.type;
+
+  constructor(
+    readonly locale: Locale | null,
+    readonly path: string,
+  ) {}
+
+  isSupported(locale: Locale): boolean {
+    return locale !== null && locale !== undefined;
+  }
+
+  /** Every new delegate loads the tables again, so a rebuilt frame shows a changed language. */
+  shouldReload(_old: LocalizationsDelegate<AppLocalizations>): boolean {
+    return true;
+  }
+
+  async load(locale: Locale): Promise<AppLocalizations> {
+    const saved = await readSavedLanguage();
+    const localizations = new AppLocalizations(saved !== null ? new Locale(saved) : locale, this.path);
+    await localizations.load();
+    return localizations;
+  }
+}

@@ -1,0 +1,96 @@
+import type { ReactNode } from "react";
+import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { useLocalizationExtend } from "../../localization_extend/localization_extend";
+import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { TextButton } from "../../platform/button";
+import { SimpleDialog } from "../../platform/dialog";
+import { Locale } from "../../platform/locale";
+import { Navigator, showDialog } from "../../platform/navigation";
+import { MaterialPageRoute } from "../../platform/navigator";
+import { ScreenUtil } from "../../platform/screen";
+import { AppStaticBar } from "../../widgets/app_static_bar";
+import styles from "./super_page.module.css";
+
+/** One row of the menu: a page to push, or the language button. */
+type SuperPageEntry = { readonly label: string; readonly page: () => ReactNode } | "changeLocale";
+
+/** The menu's rows in order. Each page of the module adds its button here. */
+const ENTRIES: readonly SuperPageEntry[] = ["changeLocale"];
+
+const LOCALES: readonly Locale[] = [new Locale("ar"), new Locale("zh"), new Locale("en")];
+
+/** The developer menu: opens the module's pages inside this start and switches the language. */
+export function SuperPage() {
+  const context = useBuildContext();
+  const holder = useLocalizationExtend("SuperPage");
+  return (
+    <div className={styles.page}>
+      <AppStaticBar
+        title={`varu(${holder.delegateLocale?.toString() ?? "null"})`}
+        height={ScreenUtil.instance.setHeight(96)}
+        context={context}
+      />
+      <div className={styles.body}>
+        {ENTRIES.map((entry) =>
+          entry === "changeLocale" ? (
+            <_ButtonChangeLocale key="changeLocale" locales={LOCALES} />
+          ) : (
+            <TextButton
+              key={entry.label}
+              className={styles.button}
+              onPressed={() => push(context, entry.page)}
+            >
+              {entry.label}
+            </TextButton>
+          ),
+        )}
+      </div>
+    </div>
+  );
+}
+
+function push(context: BuildContext, page: () => ReactNode): void {
+  // Nobody waits for the pushed page to end.
+  void Navigator.push(context, new MaterialPageRoute({ builder: page }));
+}
+
+/** The language button: offers the locales and hands the choice to the language holder. */
+const _ButtonChangeLocale = function ButtonChangeLocale({ locales }: { locales: readonly Locale[] }) {
+  const context = useBuildContext();
+  const holder = useLocalizationExtend("_ButtonChangeLocale");
+  const onPressed = async () => {
+    const chosen = await showDialog<Locale>({
+      context,
+      builder: () => <_DialogLocaleSelection locales={locales} />,
+    });
+    if (chosen) {
+      holder.changeLocale(chosen).catch((error) => VaxoCrash.handleZoneError(error));
+    }
+  };
+  return (
+    <TextButton
+      className={styles.button}
+      onPressed={() => onPressed().catch((error) => VaxoCrash.handleZoneError(error))}
+    >
+      设置语言
+    </TextButton>
+  );
+};
+
+/** The language chooser: one button per locale, labelled with its language code. */
+const _DialogLocaleSelection = function DialogLocaleSelection({ locales }: { locales: readonly Locale[] }) {
+  const context = useBuildContext();
+  return (
+    <SimpleDialog>
+      {locales.map((locale) => (
+        <TextButton
+          key={locale.toString()}
+          className={styles.choice}
+          onPressed={() => Navigator.pop(context, locale)}
+        >
+          {locale.languageCode}
+        </TextButton>
+      ))}
+    </SimpleDialog>
+  );
+};

@@ -1,0 +1,132 @@
+import { hostTransport } from "./host";
+import type { ControlMessage, HostTransport, LifecycleState } from "./wire";
+
+export type AppLifecycleState = LifecycleState;
+
+/** What an object may want to hear from the application as a whole. */
+export interface WidgetsBindingObserver {
+  /** The application went to the background, came back, or is going away. */
+  didChangeAppLifecycleState?(state: AppLifecycleState): void;
+  /** The system back action; answer true when it was handled here, so nobody else sees it. */
+  didPopRoute?(): boolean | Promise<boolean>;
+}
+
+/**
+ * The application's side of the system: lifecycle changes and the system back action, from the
+ * host's transport messages and from the document (`visibilitychange`). The back action through
+ * the document's history arrives from the navigator (see navigator_history.ts).
+ */
+export class WidgetsBinding {
+  private static _instance: WidgetsBinding | null = null;
+  /** Registration order, duplicates kept: an object registered twice hears everything twice. */
+  private readonly observers: WidgetsBindingObserver[] = [];
+  private _lifecycleState: AppLifecycleState | null = null;
+  private detachSources: (() => void) | null = null;
+
+  static get instance(): WidgetsBinding {
+    if (!WidgetsBinding._instance) {
+      const binding = new WidgetsBinding();
+      binding.attach(hostTransport(), globalThis.document ?? null);
+      WidgetsBinding._instance = binding;
+    }
+    return WidgetsBinding._instance;
+  }
+
+  /** Null until the host or the document has told a state. */
+  get lifecycleState(): AppLifecycleState | null {
+    return this._lifecycleState;
+  }
+
+  addObserver(observer: WidgetsBindingObserver): void {
+    this.observers.push(observer);
+  }
+
+  /** Removes one registration of the observer; answers whether there was one. */
+  removeObserver(observer: WidgetsBindingObserver): boolean {
+    const index = this.observers.indexOf(observer);
+    if (index < 0) {
+      return false;
+    }
+    this.observers.splice(index, 1);
+    return true;
+  }
+
+  /**
+   * A lifecycle report. The host and the document may both report one change (a WebView's
+   * document is hidden when the app goes to the background), so a repeat of the current state is
+   * not a change and reaches nobody.
+   */
+  handleAppLifecycleStateChanged(state: AppLifecycleState): void {
+    if (state === this._lifecycleState) {
+      return;
+    }
+    this._lifecycleState = state;
+    for (const observer of [...this.observers]) {
+      try {
+        observer.didChangeAppLifecycleState?.(state);
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  }
+
+  /**
+   * The system back action: each observer in registration order may take it; when none does, the
+   * system leaves the module's screen.
+   */
+  async handlePopRoute(): Promise<void> {
+    for (const observer of [...this.observers]) {
+      if (observer.didPopRoute && (await observer.didPopRoute())) {
+        return;
+      }
+    }
+    SystemNavigator.pop();
+  }
+
+  private attach(transport: HostTransport, document: Document | null): void {
+    const stopControl = transport.onControl((message: ControlMessage) => {
+      if (message.type === "lifecycle") {
+        this.handleAppLifecycleStateChanged(message.state);
+      } else {
+        this.handlePopRoute().catch(reportError);
+      }
+    });
+    const onVisibility = () => {
+      this.handleAppLifecycleStateChanged(document?.visibilityState === "hidden" ? "paused" : "resumed");
+    };
+    document?.addEventListener("visibilitychange", onVisibility);
+    this.detachSources = () => {
+      stopControl();
+      document?.removeEventListener("visibilitychange", onVisibility);
+    };
+  }
+
+  static _resetForTests(): void {
+    WidgetsBinding._instance?.detachSources?.();
+    WidgetsBinding._instance = null;
+    SystemNavigator.setPopHandler(null);
+  }
+}
+
+/**
+ * Leaving the module's screen when the back action reaches the first page and nothing takes it.
+ * A WebView cannot end its own screen, so whoever embeds the platform layer says how.
+ */
+export class SystemNavigator {
+  private static handler: (() => void) | null = null;
+
+  static setPopHandler(handler: (() => void) | null): void {
+    SystemNavigator.handler = handler;
+  }
+
+  static pop(): void {
+    SystemNavigator.handler?.();
+  }
+}
+
+function reportError(error: unknown): void {
+  // Surfaces like any uncaught error (the crash hook's zone sees it), without breaking the loop.
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}

@@ -1,0 +1,144 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { ImageProvider } from "./image_provider";
+import type { ImageChunkEvent, ImageInfo, ImageStreamListener } from "./image_stream";
+import styles from "./image_view.module.css";
+
+/** How a picture fills its box. */
+export type BoxFit = "fill" | "contain" | "cover" | "none" | "scaleDown";
+
+/** Wraps the picture; `frame` is null until the first frame, then counts frames from 0. */
+export type ImageFrameBuilder = (
+  child: ReactNode,
+  frame: number | null,
+  wasSynchronouslyLoaded: boolean,
+) => ReactNode;
+/** Wraps the picture while it downloads; `progress` is null before the first chunk and once it shows. */
+export type ImageLoadingBuilder = (child: ReactNode, progress: ImageChunkEvent | null) => ReactNode;
+
+export interface ImageViewProps {
+  image: ImageProvider;
+  frameBuilder?: ImageFrameBuilder;
+  loadingBuilder?: ImageLoadingBuilder;
+  fit?: BoxFit;
+  /** Logical size; without it the picture takes its own size (pixels divided by its scale). */
+  width?: number;
+  height?: number;
+  className?: string;
+}
+
+interface Shown {
+  info: ImageInfo | null;
+  frame: number | null;
+  synchronous: boolean;
+  progress: ImageChunkEvent | null;
+}
+
+const NOTHING_SHOWN: Shown = { info: null, frame: null, synchronous: false, progress: null };
+
+const OBJECT_FIT: Record<BoxFit, CSSProperties["objectFit"]> = {
+  fill: "fill",
+  contain: "contain",
+  cover: "cover",
+  none: "none",
+  scaleDown: "scale-down",
+};
+
+/**
+ * Shows the picture of a source, centred and drawn once per frame. A view given an equal source
+ * keeps its picture; another source clears it until that one's first frame. A failed load
+ * shows no frame.
+ */
+export function ImageView({
+  image,
+  frameBuilder,
+  loadingBuilder,
+  fit,
+  width,
+  height,
+  className,
+}: ImageViewProps) {
+  const source = useEqualSource(image);
+  const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
+
+  useLayoutEffect(() => {
+    setShown(NOTHING_SHOWN);
+    const stream = source.resolve({ devicePixelRatio: globalThis.devicePixelRatio ?? 1 });
+    const listener: ImageStreamListener = {
+      onImage: (info, synchronousCall) =>
+        setShown((previous) => ({
+          info,
+          frame: previous.frame === null ? 0 : previous.frame + 1,
+          synchronous: synchronousCall,
+          progress: null,
+        })),
+      onChunk: (event) => setShown((previous) => ({ ...previous, progress: event })),
+    };
+    stream.addListener(listener);
+    return () => stream.removeListener(listener);
+  }, [source]);
+
+  let result: ReactNode = shown.info ? (
+    <Picture info={shown.info} fit={fit ?? "scaleDown"} width={width} height={height} className={className} />
+  ) : (
+    <span className={[styles.waiting, className].filter(Boolean).join(" ")} style={{ width, height }} />
+  );
+  if (frameBuilder) {
+    result = frameBuilder(result, shown.frame, shown.synchronous);
+  }
+  if (loadingBuilder) {
+    result = loadingBuilder(result, shown.progress);
+  }
+  return result;
+}
+
+function Picture({
+  info,
+  fit,
+  width,
+  height,
+  className,
+}: {
+  info: ImageInfo;
+  fit: BoxFit;
+  width?: number;
+  height?: number;
+  className?: string;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const { image, scale } = info;
+  useLayoutEffect(() => {
+    const context = canvas.current?.getContext("2d");
+    if (!context) {
+      return;
+    }
+    context.imageSmoothingQuality = "low";
+    context.clearRect(0, 0, image.width, image.height);
+    context.drawImage(image.source, 0, 0);
+  }, [image]);
+  const logicalScale = scale > 0 ? scale : 1;
+  return (
+    <canvas
+      ref={canvas}
+      className={[styles.picture, className].filter(Boolean).join(" ")}
+      width={image.width}
+      height={image.height}
+      data-image-width={image.width}
+      data-image-height={image.height}
+      style={{
+        width: width ?? image.width / logicalScale,
+        height: height ?? image.height / logicalScale,
+        objectFit: OBJECT_FIT[fit],
+      }}
+    />
+  );
+}
+
+/** The source last given, kept while the next one is equal to it, so an equal source loads nothing. */
+function useEqualSource(image: ImageProvider): ImageProvider {
+  const [kept, setKept] = useState(image);
+  if (kept === image || kept.equals(image)) {
+    return kept;
+  }
+  setKept(image);
+  return image;
+}

@@ -1,0 +1,110 @@
+/** A route as the host hands it over: a route name and its decoded query. */
+export interface ParsedRoute {
+  /** The route name, exactly as written: no slash is added or removed and no letter case changed. */
+  readonly path: string;
+  /** Query keys in their first order; a key given twice holds its last value. */
+  readonly queryParameters: ReadonlyMap<string, string>;
+}
+
+/** The route text is not a URI reference. */
+export class RouteFormatError extends Error {
+  override name = "RouteFormatError";
+}
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
+/**
+ * Reads a route text as a URI reference: an optional scheme and authority, the path (the route
+ * name), the query after "?", and a fragment after "#" that no route uses.
+ */
+export function parseRoute(text: string): ParsedRoute {
+  let rest = text;
+  const hash = rest.indexOf("#");
+  if (hash >= 0) {
+    rest = rest.slice(0, hash);
+  }
+  let query = "";
+  const question = rest.indexOf("?");
+  if (question >= 0) {
+    query = rest.slice(question + 1);
+    rest = rest.slice(0, question);
+  }
+  const colon = rest.indexOf(":");
+  const slash = rest.indexOf("/");
+  if (colon >= 0 && (slash < 0 || colon < slash)) {
+    const scheme = rest.slice(0, colon);
+    if (!SCHEME.test(scheme)) {
+      throw new RouteFormatError(
+        scheme === "" ? `Invalid empty scheme: ${text}` : `Illegal scheme "${scheme}": ${text}`,
+      );
+    }
+    rest = rest.slice(colon + 1);
+  }
+  if (rest.startsWith("//")) {
+    const end = rest.indexOf("/", 2);
+    const authority = end < 0 ? rest.slice(2) : rest.slice(2, end);
+    if (authority.includes("[") && !/\[[^\]]*\]/.test(authority)) {
+      throw new RouteFormatError(`Missing end \`]\` to match \`[\` in host: ${text}`);
+    }
+    rest = end < 0 ? "" : rest.slice(end);
+  }
+  return { path: rest, queryParameters: splitQuery(query) };
+}
+
+/**
+ * Splits a query at "&" and each pair at its first "="; a pair without "=" has the empty value,
+ * a pair with an empty key is dropped, and a repeated key keeps its last value.
+ */
+export function splitQuery(query: string): Map<string, string> {
+  const result = new Map<string, string>();
+  if (query === "") {
+    return result;
+  }
+  for (const pair of query.split("&")) {
+    const equals = pair.indexOf("=");
+    const rawKey = equals < 0 ? pair : pair.slice(0, equals);
+    if (rawKey === "") {
+      continue;
+    }
+    result.set(decodeQueryComponent(rawKey), equals < 0 ? "" : decodeQueryComponent(pair.slice(equals + 1)));
+  }
+  return result;
+}
+
+const HEX_PAIR = /^[0-9A-Fa-f]{2}$/;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8");
+
+/**
+ * Decodes one query key or value: "+" is a blank and "%XX" a byte of UTF-8. Unlike the
+ * platform's decoder it never fails: a "%" without two hexadecimal digits stays a percent sign,
+ * and bytes that are not valid UTF-8 become replacement characters.
+ */
+export function decodeQueryComponent(text: string): string {
+  if (!text.includes("%") && !text.includes("+")) {
+    return text;
+  }
+  const bytes: number[] = [];
+  let index = 0;
+  while (index < text.length) {
+    const char = text[index];
+    if (char === "+") {
+      bytes.push(0x20);
+      index += 1;
+    } else if (char === "%" && HEX_PAIR.test(text.slice(index + 1, index + 3))) {
+      bytes.push(Number.parseInt(text.slice(index + 1, index + 3), 16));
+      index += 3;
+    } else {
+      const codePoint = text.codePointAt(index)!;
+      const width = codePoint > 0xffff ? 2 : 1;
+      bytes.push(...encoder.encode(text.slice(index, index + width)));
+      index += width;
+    }
+  }
+  return decoder.decode(new Uint8Array(bytes));
+}
+
+/** The query as route logs show it: `{key: value, key: value}`. */
+export function queryText(query: ReadonlyMap<string, string>): string {
+  return `{${[...query].map(([key, value]) => `${key}: ${value}`).join(", ")}}`;
+}
