@@ -11,6 +11,7 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, "index.html"),
         sim: resolve(import.meta.dirname, "sim/index.html"),
+        list_harness: resolve(import.meta.dirname, "sim/list_harness.html"),
       },
     },
   },

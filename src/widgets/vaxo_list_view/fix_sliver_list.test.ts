@@ -44,7 +44,11 @@ class Chat implements RowExtents {
   rows(): ListRowSource {
     const keys = this.keys;
     const indexByKey = new Map(keys.map((key, index) => [key, index]));
-    return { rowCount: keys.length, keyOf: (index) => keys[index], indexOfKey: (key) => indexByKey.get(key) ?? null };
+    return {
+      rowCount: keys.length,
+      keyOf: (index) => keys[index],
+      indexOfKey: (key) => indexByKey.get(key) ?? null,
+    };
   }
 
   extentOf(key: RowKey): number | undefined {
@@ -106,7 +110,9 @@ function expectSamePositions(before: Map<RowKey, number>, viewport: ListViewport
   }
 }
 
-const HEIGHTS = [40, 64, 52, 88, 40, 120, 36, 72, 58, 44, 96, 40, 64, 52, 88, 40, 120, 36, 72, 58, 44, 96, 40, 64];
+const HEIGHTS = [
+  40, 64, 52, 88, 40, 120, 36, 72, 58, 44, 96, 40, 64, 52, 88, 40, 120, 36, 72, 58, 44, 96, 40, 64,
+];
 
 describe("FixSliverList: inserts at the newest end", () => {
   it("one row inserted while the newest end is shown: one correction by its extent, shown rows stay", () => {
@@ -116,7 +122,10 @@ describe("FixSliverList: inserts at the newest end", () => {
 
     const [added] = chat.insertNewest(72);
     list.setRowSource(chat.rows());
-    expect(list.performLayout(viewport.constraints())).toEqual({ kind: "correction", scrollOffsetCorrection: 72 });
+    expect(list.performLayout(viewport.constraints())).toEqual({
+      kind: "correction",
+      scrollOffsetCorrection: 72,
+    });
 
     viewport.scrollOffset += 72;
     settle(viewport);
@@ -171,7 +180,9 @@ describe("FixSliverList: inserts at the newest end", () => {
     }
     settle(viewport);
     const offsets = new Map(list.attachedRows.map((row) => [row.key, row.offset]));
-    expect([added[2], added[1], added[0], formerNewest].map((key) => offsets.get(key))).toEqual([0, 70, 130, 180]);
+    expect([added[2], added[1], added[0], formerNewest].map((key) => offsets.get(key))).toEqual([
+      0, 70, 130, 180,
+    ]);
   });
 
   it("a first row at index 3 and offset 0.5 gets no correction", () => {
@@ -198,7 +209,7 @@ describe("FixSliverList: inserts at the newest end", () => {
 
 describe("FixSliverList: rebuilds", () => {
   it("a row that a rebuild puts in front has no offset and is placed from offset 0 until laid out", () => {
-    const { chat, list, viewport } = setUp(HEIGHTS);
+    const { chat, list } = setUp(HEIGHTS);
     chat.insertNewest(50);
     list.setRowSource(chat.rows());
     const fresh = list.attachedRows[0];
@@ -255,24 +266,28 @@ describe("FixSliverList: geometry and lazy rows", () => {
   it.each([
     { scrollOffset: 0, firstIndex: 0 },
     { scrollOffset: 700, firstIndex: 7 },
-  ])("only rows in the visible and cache areas are attached (scrolled by $scrollOffset)", ({
-    scrollOffset,
-    firstIndex,
-  }) => {
-    const { list, viewport } = setUp([...HEIGHTS, ...HEIGHTS, ...HEIGHTS], scrollOffset);
-    const first = list.attachedRows[0];
-    const last = list.attachedRows[list.attachedRows.length - 1];
-    expect(first.index).toBe(firstIndex);
-    expect(first.offset!).toBeLessThanOrEqual(Math.max(0, scrollOffset - CACHE));
-    expect(last.offset!).toBeLessThan(scrollOffset + VIEWPORT + CACHE);
-    expect(last.offset! + last.extent).toBeGreaterThanOrEqual(scrollOffset + VIEWPORT + CACHE);
-    expect(viewport.geometry.paintExtent).toBe(VIEWPORT);
-    expect(viewport.geometry.hasVisualOverflow).toBe(true);
-  });
+  ])(
+    "only rows in the visible and cache areas are attached (scrolled by $scrollOffset)",
+    ({ scrollOffset, firstIndex }) => {
+      const { list, viewport } = setUp([...HEIGHTS, ...HEIGHTS, ...HEIGHTS], scrollOffset);
+      const first = list.attachedRows[0];
+      const last = list.attachedRows[list.attachedRows.length - 1];
+      expect(first.index).toBe(firstIndex);
+      expect(first.offset!).toBeLessThanOrEqual(Math.max(0, scrollOffset - CACHE));
+      expect(last.offset!).toBeLessThan(scrollOffset + VIEWPORT + CACHE);
+      expect(last.offset! + last.extent).toBeGreaterThanOrEqual(scrollOffset + VIEWPORT + CACHE);
+      expect(viewport.geometry.paintExtent).toBe(VIEWPORT);
+      expect(viewport.geometry.hasVisualOverflow).toBe(true);
+    },
+  );
 
   it("a list shorter than the viewport reports its exact extent and underflows", () => {
     const { list, viewport } = setUp([100, 100, 50]);
-    expect(viewport.geometry).toMatchObject({ scrollExtent: 250, paintExtent: 250, hasVisualOverflow: false });
+    expect(viewport.geometry).toMatchObject({
+      scrollExtent: 250,
+      paintExtent: 250,
+      hasVisualOverflow: false,
+    });
     expect(list.didUnderflow).toBe(true);
     expect(viewport.maxScrollExtent).toBe(0);
   });

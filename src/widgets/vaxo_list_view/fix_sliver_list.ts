@@ -242,7 +242,12 @@ class _RenderSliverList {
     const firstOffset = manager.firstChild!.offset!;
     const scrollExtent = reachedEnd
       ? end
-      : manager.estimateMaxScrollOffset(manager.firstChild!.index, manager.lastChild!.index, firstOffset, end);
+      : manager.estimateMaxScrollOffset(
+          manager.firstChild!.index,
+          manager.lastChild!.index,
+          firstOffset,
+          end,
+        );
     const paintFrom = constraints.scrollOffset;
     const paintTo = constraints.scrollOffset + constraints.remainingPaintExtent;
     const geometry: SliverGeometry = {
@@ -341,6 +346,29 @@ export class FixSliverList {
       }
       this.link(this.last, row);
     }
+  }
+
+  /**
+   * The rows worth rendering before the next pass: the attached rows, except the leading rows
+   * without offset (the pass drops them), plus the rows in front that the pass is about to
+   * measure for its correction, so they are measured in the same round.
+   */
+  rowsToRender(): RowToMeasure[] {
+    let first = this.first;
+    while (first !== null && first.offset === null) {
+      first = first.nextSibling;
+    }
+    const rows: RowToMeasure[] = [];
+    if (first !== null && first.index !== 0 && first.offset! < PRECISION_TOLERANCE) {
+      const lowest = Math.max(0, first.index - MAX_ROWS_MEASURED_IN_FRONT);
+      for (let index = first.index - 1; index >= lowest; index--) {
+        rows.push({ index, key: this.source.keyOf(index) });
+      }
+    }
+    for (let row = first; row !== null; row = row.nextSibling) {
+      rows.push(row);
+    }
+    return rows;
   }
 
   /** One layout pass. */
@@ -488,7 +516,12 @@ export class FixSliverList {
 
   /** @internal Detaches trailing rows that begin at or beyond `offset`, never the first row. */
   collectTrailingBeyond(offset: number): void {
-    while (this.last !== null && this.last !== this.first && this.last.offset !== null && this.last.offset >= offset) {
+    while (
+      this.last !== null &&
+      this.last !== this.first &&
+      this.last.offset !== null &&
+      this.last.offset >= offset
+    ) {
       this.unlink(this.last);
     }
   }

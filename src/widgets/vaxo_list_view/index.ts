@@ -10,4 +10,4 @@ export {
 } from "./scroll_controller";
 export { ScrollNotificationListener } from "./scroll_notification_listener";
 export type { AttachedRow, ListRowSource, RowKey, SliverConstraints, SliverGeometry } from "./types";
-export { VaxoListView, type VaxoListRows, type VaxoListViewProps } from "./vaxo_list_view";
+export { type VaxoListRows, VaxoListView, type VaxoListViewProps } from "./vaxo_list_view";

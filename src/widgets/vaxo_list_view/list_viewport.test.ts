@@ -32,19 +32,38 @@ describe("ListViewport", () => {
   });
 
   it.each([
-    { scrollOffset: 0, leadingPadding: 0, expected: { scrollOffset: 0, cacheOrigin: 0, remainingCacheExtent: 850 } },
-    { scrollOffset: 100, leadingPadding: 0, expected: { scrollOffset: 100, cacheOrigin: -100, remainingCacheExtent: 950 } },
-    { scrollOffset: 1000, leadingPadding: 0, expected: { scrollOffset: 1000, cacheOrigin: -250, remainingCacheExtent: 1100 } },
-    { scrollOffset: 0, leadingPadding: 30, expected: { scrollOffset: 0, cacheOrigin: 0, remainingCacheExtent: 820 } },
-    { scrollOffset: 1000, leadingPadding: 30, expected: { scrollOffset: 970, cacheOrigin: -250, remainingCacheExtent: 1100 } },
-  ])("hands the list its cache area (offset $scrollOffset, inset $leadingPadding)", ({
-    scrollOffset,
-    leadingPadding,
-    expected,
-  }) => {
-    const viewport = setUp();
-    viewport.scrollOffset = scrollOffset;
-    viewport.leadingPadding = leadingPadding;
-    expect(viewport.constraints()).toMatchObject(expected);
-  });
+    {
+      scrollOffset: 0,
+      leadingPadding: 0,
+      expected: { scrollOffset: 0, cacheOrigin: 0, remainingCacheExtent: 850 },
+    },
+    {
+      scrollOffset: 100,
+      leadingPadding: 0,
+      expected: { scrollOffset: 100, cacheOrigin: -100, remainingCacheExtent: 950 },
+    },
+    {
+      scrollOffset: 1000,
+      leadingPadding: 0,
+      expected: { scrollOffset: 1000, cacheOrigin: -250, remainingCacheExtent: 1100 },
+    },
+    {
+      scrollOffset: 0,
+      leadingPadding: 30,
+      expected: { scrollOffset: 0, cacheOrigin: 0, remainingCacheExtent: 820 },
+    },
+    {
+      scrollOffset: 1000,
+      leadingPadding: 30,
+      expected: { scrollOffset: 970, cacheOrigin: -250, remainingCacheExtent: 1100 },
+    },
+  ])(
+    "hands the list its cache area (offset $scrollOffset, inset $leadingPadding)",
+    ({ scrollOffset, leadingPadding, expected }) => {
+      const viewport = setUp();
+      viewport.scrollOffset = scrollOffset;
+      viewport.leadingPadding = leadingPadding;
+      expect(viewport.constraints()).toMatchObject(expected);
+    },
+  );
 });

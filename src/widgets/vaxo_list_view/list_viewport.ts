@@ -1,5 +1,11 @@
 import type { FixSliverList } from "./fix_sliver_list";
-import { type AttachedRow, type RowToMeasure, type SliverConstraints, type SliverGeometry, ZERO_GEOMETRY } from "./types";
+import {
+  type AttachedRow,
+  type RowToMeasure,
+  type SliverConstraints,
+  type SliverGeometry,
+  ZERO_GEOMETRY,
+} from "./types";
 
 /** The toolkit's usual cache area before and after the visible area, in logical pixels. */
 export const DEFAULT_CACHE_EXTENT = 250;

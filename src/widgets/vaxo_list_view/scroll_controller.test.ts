@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { Curves } from "../../platform/curves";
 import type { FrameScheduler } from "../../platform/ticker";
-import { ScrollController, type ScrollNotification, ScrollPosition, type ScrollPositionView } from "./scroll_controller";
+import {
+  ScrollController,
+  type ScrollNotification,
+  ScrollPosition,
+  type ScrollPositionView,
+} from "./scroll_controller";
 
 /** Frames on demand: `frame(ms)` runs every callback waiting for the frame at that time. */
 class FakeFrames implements FrameScheduler {
@@ -33,7 +38,12 @@ class FakeView implements ScrollPositionView {
   readonly reports: string[] = [];
 
   metrics() {
-    return { pixels: this.pixels, minScrollExtent: 0, maxScrollExtent: this.maxScrollExtent, viewportDimension: 600 };
+    return {
+      pixels: this.pixels,
+      minScrollExtent: 0,
+      maxScrollExtent: this.maxScrollExtent,
+      viewportDimension: 600,
+    };
   }
 
   setPixels(pixels: number): void {
@@ -147,6 +157,13 @@ describe("ScrollController", () => {
     controller.jumpTo(500);
     expect(calls).toBe(2);
     // The jump ends the user's scroll before its own.
-    expect(view.reports).toEqual(["start by user", "update by user", "end by user", "start", "update", "end"]);
+    expect(view.reports).toEqual([
+      "start by user",
+      "update by user",
+      "end by user",
+      "start",
+      "update",
+      "end",
+    ]);
   });
 });

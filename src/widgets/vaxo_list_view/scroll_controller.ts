@@ -94,7 +94,11 @@ export class ScrollPosition extends ChangeNotifier {
   /** Animates to `pixels`; completes when the animation ends or is interrupted. */
   animateTo(pixels: number, options: AnimateOptions): Promise<void> {
     const metrics = this.view.metrics();
-    const target = clamp(pixels, metrics.minScrollExtent, Math.max(metrics.minScrollExtent, metrics.maxScrollExtent));
+    const target = clamp(
+      pixels,
+      metrics.minScrollExtent,
+      Math.max(metrics.minScrollExtent, metrics.maxScrollExtent),
+    );
     if (Math.abs(target - metrics.pixels) < ANIMATION_TOLERANCE) {
       this.jumpTo(target);
       return Promise.resolve();

@@ -57,6 +57,15 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   canvas: HTMLDivElement | null = null;
   layer: HTMLDivElement | null = null;
   probe: HTMLDivElement | null = null;
+  readonly setCanvas = (element: HTMLDivElement | null) => {
+    this.canvas = element;
+  };
+  readonly setLayer = (element: HTMLDivElement | null) => {
+    this.layer = element;
+  };
+  readonly setProbe = (element: HTMLDivElement | null) => {
+    this.probe = element;
+  };
 
   /** Rows rendered only to be measured. */
   private measuring: readonly RowToMeasure[] = [];
@@ -69,7 +78,6 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   private writtenCanvasLength = -1;
   private writtenShift = Number.NaN;
   private committing = false;
-  private needsFrameAfterCommit = false;
   private resizeObserver: ResizeObserver | null = null;
   private scrollEndTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly cleanups: (() => void)[] = [];
@@ -115,7 +123,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   /** The rows to render: the attached ones and those waiting to be measured, in reading order. */
   renderedRows(): { key: RowKey; index: number }[] {
     const rows = new Map<RowKey, number>();
-    for (const row of this.list.attachedRows) {
+    for (const row of this.list.rowsToRender()) {
       rows.set(row.key, row.index);
     }
     for (const row of this.measuring) {
@@ -167,7 +175,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   setPixels(pixels: number): void {
     const clamped = Math.min(this.viewport.maxScrollExtent, Math.max(0, pixels));
     this.viewport.setScrollOffset(clamped);
-    this.frame(false);
+    this.frame();
   }
 
   dispatch(notification: ScrollNotification): void {
@@ -184,7 +192,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     }
     this.committing = true;
     try {
-      this.frame(true);
+      this.frame();
     } finally {
       this.committing = false;
     }
@@ -225,7 +233,10 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       return { top: 0, bottom: 0 };
     }
     const style = getComputedStyle(this.probe);
-    return { top: Number.parseFloat(style.paddingTop) || 0, bottom: Number.parseFloat(style.paddingBottom) || 0 };
+    return {
+      top: Number.parseFloat(style.paddingTop) || 0,
+      bottom: Number.parseFloat(style.paddingBottom) || 0,
+    };
   }
 
   private didResize(entries: ResizeObserverEntry[]): void {
@@ -244,7 +255,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       }
     }
     if (changed) {
-      this.frame(false);
+      this.frame();
     }
   }
 
@@ -272,7 +283,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       }
       this.scrollEndTimer = setTimeout(() => this.position.didUserScrollEnd(), 150);
     }
-    this.frame(false);
+    this.frame();
   }
 
   /** Renders again: at once when outside React's commit, else as part of it. */
@@ -285,14 +296,15 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   }
 
   /**
-   * Measures, lays out and paints. When the rows to render change, renders first; the commit
-   * that follows calls this again and paints.
+   * Measures the rows not measured yet, lays out and paints. When the rows to render change,
+   * renders first; the commit that follows calls this again and paints. A row that changes its
+   * length later is reported by the resize observer, which runs after layout and before paint.
    */
-  private frame(measureAll: boolean): void {
+  private frame(): void {
     if (this.scroller === null || !this.mounted) {
       return;
     }
-    this.measureRenderedRows(measureAll);
+    this.measureNewRows();
     for (let attempt = 0; attempt <= MAX_CLAMP_RETRIES; attempt++) {
       const result = this.viewport.layout();
       if (result.correction !== 0) {
@@ -304,7 +316,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
         return;
       }
       if (!result.settled) {
-        requestAnimationFrame(() => this.frame(false));
+        requestAnimationFrame(() => this.frame());
       }
       if (!this.renderedMatchesAttached()) {
         this.measuring = [];
@@ -317,9 +329,9 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     }
   }
 
-  private measureRenderedRows(all: boolean): void {
+  private measureNewRows(): void {
     for (const [key, element] of this.rowElements) {
-      if (all || this.extents.extentOf(key) === undefined) {
+      if (this.extents.extentOf(key) === undefined) {
         this.extents.set(key, element.getBoundingClientRect().height);
       }
     }
@@ -343,7 +355,10 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       this.writtenCanvasLength = canvasLength;
     }
     const wanted = viewport.scrollOffset;
-    if (this.syncedDomOffset === null || Math.abs(wanted - (this.syncedDomOffset + viewport.paintShift)) > 1e-6) {
+    if (
+      this.syncedDomOffset === null ||
+      Math.abs(wanted - (this.syncedDomOffset + viewport.paintShift)) > 1e-6
+    ) {
       scroller.scrollTop = this.reverse ? -wanted : wanted;
       const shown = this.readDomOffset();
       this.syncedDomOffset = shown;
@@ -387,27 +402,12 @@ export function VaxoListView(props: VaxoListViewProps) {
   });
   const className = [styles.scroller, props.reverse ? styles.reversed : "", props.className ?? ""].join(" ");
   return (
-    <div ref={scroller} className={className} style={props.style} role="list" data-testid={props["data-testid"]}>
-      <div
-        ref={(element) => {
-          state.canvas = element;
-        }}
-        className={styles.canvas}
-      >
-        <div
-          ref={(element) => {
-            state.probe = element;
-          }}
-          className={styles.probe}
-        />
-        <div
-          ref={(element) => {
-            state.layer = element;
-          }}
-          className={styles.layer}
-        >
+    <div ref={scroller} className={className} style={props.style} data-testid={props["data-testid"]}>
+      <div ref={state.setCanvas} className={styles.canvas}>
+        <div ref={state.setProbe} className={styles.probe} />
+        <div ref={state.setLayer} className={styles.layer}>
           {state.renderedRows().map(({ key, index }) => (
-            <div key={key} ref={state.rowRef(key)} className={styles.row} style={UNPLACED_ROW} role="listitem">
+            <div key={key} ref={state.rowRef(key)} className={styles.row} style={UNPLACED_ROW}>
               {props.rows.buildRow(index)}
             </div>
           ))}
