@@ -70,7 +70,10 @@ test.describe("the chat list keeps what the user reads in place", () => {
 
     await page.evaluate(() => window.listHarness.scrollTo(0, { animate: true }));
     await expect
-      .poll(async () => (await page.evaluate(() => window.listHarness.rows())).find((row) => row.key === added)?.bottom)
+      .poll(
+        async () =>
+          (await page.evaluate(() => window.listHarness.rows())).find((row) => row.key === added)?.bottom,
+      )
       .toBe(height);
     const reports = await page.evaluate(() => window.listHarness.reports);
     expect(reports[0]).toMatchObject({ type: "start", byUser: false });
@@ -96,7 +99,10 @@ test.describe("the chat list keeps what the user reads in place", () => {
 
     await page.evaluate(() => window.listHarness.scrollTo(0, { animate: true }));
     await expect
-      .poll(async () => (await page.evaluate(() => window.listHarness.rows())).find((row) => row.key === newest)?.bottom)
+      .poll(
+        async () =>
+          (await page.evaluate(() => window.listHarness.rows())).find((row) => row.key === newest)?.bottom,
+      )
       .toBe(height);
     const after = await page.evaluate(() => window.listHarness.rows());
     const tops = added.map((key) => after.find((row) => row.key === key)?.top);
@@ -108,7 +114,9 @@ test.describe("the chat list keeps what the user reads in place", () => {
     }
   });
 
-  test("while older rows are read, inserts at the newest end move nothing and are not reported", async ({ page }) => {
+  test("while older rows are read, inserts at the newest end move nothing and are not reported", async ({
+    page,
+  }) => {
     await openHarness(page, 400);
     await page.evaluate(() => window.listHarness.scrollTo(1500));
     await frames(page, 2);

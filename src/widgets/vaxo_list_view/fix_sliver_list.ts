@@ -17,7 +17,7 @@ export const PRECISION_TOLERANCE = 1e-10;
 export const MAX_ROWS_MEASURED_IN_FRONT = 5;
 
 /** The most rows one measurement request asks for, so a far jump is measured in bounded batches. */
-const MAX_ROWS_PER_MEASUREMENT = 64;
+const MAX_ROWS_PER_MEASUREMENT = 128;
 
 const EMPTY_SOURCE: ListRowSource = { rowCount: 0, keyOf: () => "", indexOfKey: () => null };
 

@@ -7,6 +7,13 @@ import {
   ZERO_GEOMETRY,
 } from "./types";
 
+/**
+ * How far the attached rows may move from the layer's base before the base follows them. Row
+ * transforms stay below this, where single-precision transform math is exact for the 1/64-pixel
+ * lengths that layout produces; offsets of a million pixels are not.
+ */
+const MAX_DISTANCE_FROM_BASE = 50_000;
+
 /** The toolkit's usual cache area before and after the visible area, in logical pixels. */
 export const DEFAULT_CACHE_EXTENT = 250;
 
@@ -51,6 +58,8 @@ export class ListViewport {
   geometry: SliverGeometry = ZERO_GEOMETRY;
   /** The engine's scroll offset minus the one the browser shows. */
   private residual = 0;
+  /** Where the row layer sits, in whole pixels from the list's leading edge. */
+  private base: number | null = null;
 
   constructor(
     readonly list: FixSliverList,
@@ -113,6 +122,19 @@ export class ListViewport {
   /** Where a row is drawn, measured from the list's leading edge, insets included. */
   rowPosition(row: AttachedRow): number {
     return this.leadingPadding + (row.offset ?? 0);
+  }
+
+  /**
+   * The whole-pixel place of the row layer; the rows are drawn relative to it. It moves only
+   * when the attached rows have gone far from it.
+   */
+  layerBase(): number {
+    const first = this.list.attachedRows[0];
+    const position = first === undefined ? 0 : this.rowPosition(first);
+    if (this.base === null || Math.abs(position - this.base) > MAX_DISTANCE_FROM_BASE) {
+      this.base = Math.floor(position);
+    }
+    return this.base;
   }
 
   /** A row's position in the visible area (0 at the leading edge of the viewport). */

@@ -38,6 +38,9 @@ export interface VaxoListViewProps {
 /** Rows are mounted unseen; the paint step shows them once they have a place. */
 const UNPLACED_ROW: CSSProperties = { visibility: "hidden" };
 
+/** Renders one frame may take for measuring; a jump across thousands of unmeasured rows goes on in the next frame. */
+const MAX_RENDERS_PER_FRAME = 400;
+
 /** How often one paint may lay out again after the browser clamped the scroll offset. */
 const MAX_CLAMP_RETRIES = 3;
 
@@ -77,7 +80,9 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   private syncedDomOffset: number | null = null;
   private writtenCanvasLength = -1;
   private writtenShift = Number.NaN;
+  private writtenBase = Number.NaN;
   private committing = false;
+  private rendersThisFrame = 0;
   private resizeObserver: ResizeObserver | null = null;
   private scrollEndTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly cleanups: (() => void)[] = [];
@@ -286,11 +291,33 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     this.frame();
   }
 
-  /** Renders again: at once when outside React's commit, else as part of it. */
+  /**
+   * Renders again before the browser paints. Inside a commit the render waits for a microtask:
+   * React counts re-renders asked for by a commit, and a far jump may need many measuring
+   * rounds in a row. Past `MAX_RENDERS_PER_FRAME` the rest waits for the next frame.
+   */
   private requestRender(): void {
+    if (this.rendersThisFrame === 0) {
+      requestAnimationFrame(() => {
+        this.rendersThisFrame = 0;
+      });
+    }
+    this.rendersThisFrame += 1;
+    if (this.rendersThisFrame > MAX_RENDERS_PER_FRAME) {
+      if (this.rendersThisFrame === MAX_RENDERS_PER_FRAME + 1) {
+        requestAnimationFrame(() => this.renderNow());
+      }
+      return;
+    }
     if (this.committing) {
-      this.setState();
+      queueMicrotask(() => this.renderNow());
     } else {
+      this.renderNow();
+    }
+  }
+
+  private renderNow(): void {
+    if (this.mounted) {
       flushSync(() => this.setState());
     }
   }
@@ -349,7 +376,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   private paint(): boolean {
     const scroller = this.scroller!;
     const viewport = this.viewport;
-    const canvasLength = Math.max(viewport.scrollExtent, viewport.viewportExtent);
+    const canvasLength = Math.ceil(Math.max(viewport.scrollExtent, viewport.viewportExtent));
     if (canvasLength !== this.writtenCanvasLength) {
       this.canvas!.style.height = `${canvasLength}px`;
       this.writtenCanvasLength = canvasLength;
@@ -372,9 +399,14 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       this.layer!.style.transform = shift === 0 ? "" : `translateY(${shift}px)`;
       this.writtenShift = shift;
     }
+    const base = viewport.layerBase();
+    if (base !== this.writtenBase) {
+      this.layer!.style[this.reverse ? "bottom" : "top"] = `${base}px`;
+      this.writtenBase = base;
+    }
     for (const row of this.list.attachedRows) {
       const element = this.rowElements.get(row.key)!;
-      const position = viewport.rowPosition(row);
+      const position = viewport.rowPosition(row) - base;
       const transform = `translateY(${this.reverse ? -position : position}px)`;
       if (this.writtenTransforms.get(row.key) !== transform) {
         element.style.transform = transform;
