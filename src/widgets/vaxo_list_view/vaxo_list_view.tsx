@@ -115,6 +115,9 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
 
   private takeWidget(): void {
     this.viewport.cacheExtent = this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT;
+    if (this.widget.padding !== undefined) {
+      this.applyPadding(this.widget.padding);
+    }
     if (this.list.rowSource !== this.widget.rows) {
       this.list.setRowSource(this.widget.rows);
       this.measuring = [];
@@ -227,7 +230,10 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     this.viewport.viewportExtent = scroller.clientHeight;
     this.viewport.crossAxisExtent = scroller.clientWidth;
     this.extents.setCrossAxisExtent(scroller.clientWidth);
-    const padding = this.widget.padding ?? this.safeAreaInsets();
+    this.applyPadding(this.widget.padding ?? this.safeAreaInsets());
+  }
+
+  private applyPadding(padding: { top: number; bottom: number }): void {
     // The leading edge of a reversed list is its bottom.
     this.viewport.leadingPadding = this.reverse ? padding.bottom : padding.top;
     this.viewport.trailingPadding = this.reverse ? padding.top : padding.bottom;
