@@ -14,6 +14,7 @@ export default defineConfig({
         sim: resolve(import.meta.dirname, "sim/index.html"),
         gallery: resolve(import.meta.dirname, "sim/gallery.html"),
         pictures: resolve(import.meta.dirname, "sim/pictures/index.html"),
+        list_harness: resolve(import.meta.dirname, "sim/list_harness.html"),
       },
     },
   },

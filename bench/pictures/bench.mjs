@@ -2,30 +2,16 @@
 // 100 KB and a 5 MB picture, and the cache trim over 10,000 files. Runs in Chromium against the
 // dev server, so the private file system, fetch and decoding are the browser's own.
 //
-//   node bench/pictures/run.mjs
-import { execFileSync } from "node:child_process";
+//   npm run bench -- pictures
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { createServer } from "vite";
+import { CHROMIUM_ARGS, findChromium } from "../lib/chromium.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const RUNS = { "photo.png": 15, "large.png": 6 };
 const TRIM_FILES = 10_000;
 const TRIM_FILE_BYTES = 1024;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("chromium not found: install it or set CHROMIUM_PATH");
-}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,8 +32,8 @@ try {
   await server.listen();
   const { port } = server.httpServer.address();
   browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--no-first-run"],
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
   });
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${port}/bench/pictures/index.html`);

@@ -1,0 +1,194 @@
+import { expect, type Page, test } from "@playwright/test";
+import type { SampledFrame } from "../sim/list_harness/sampler";
+
+/** Opens the list harness with our chat list holding `count` messages, showing the newest end. */
+async function openHarness(page: Page, count: number): Promise<void> {
+  await page.goto("/sim/list_harness.html");
+  await page.waitForFunction(() => window.listHarness?.ready === true);
+  await page.evaluate(async (messages) => {
+    window.listHarness.seed(messages);
+    await window.listHarness.frames(3);
+  }, count);
+}
+
+function frames(page: Page, count: number): Promise<void> {
+  return page.evaluate((n) => window.listHarness.frames(n), count);
+}
+
+/** The rows that overlap the visible area now, with their tops. */
+async function visibleRows(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const height = window.listHarness.viewportHeight();
+    return Object.fromEntries(
+      window.listHarness
+        .rows()
+        .filter((row) => row.bottom > 0 && row.top < height)
+        .map((row) => [row.key, row.top]),
+    );
+  });
+}
+
+/** Runs `change` in the page while every frame is sampled; answers the sampled frames. */
+async function sampled(page: Page, change: () => Promise<unknown>): Promise<SampledFrame[]> {
+  await page.evaluate(() => window.listHarness.startSampling());
+  await change();
+  await frames(page, 4);
+  return page.evaluate(() => window.listHarness.stopSampling().frames);
+}
+
+/** Every row visible before keeps its top, to the pixel, in every sampled frame. */
+function expectRowsStill(before: Record<string, number>, sampledFrames: SampledFrame[]): void {
+  expect(Object.keys(before).length).toBeGreaterThan(2);
+  expect(sampledFrames.length).toBeGreaterThan(3);
+  for (const frame of sampledFrames) {
+    for (const [key, top] of Object.entries(before)) {
+      expect(frame.rows[key], `row ${key} at ${frame.time.toFixed(0)} ms`).toBe(top);
+    }
+  }
+}
+
+test.describe("the chat list keeps what the user reads in place", () => {
+  test("an insert at the newest end moves nothing; the new row waits below the edge until the list scrolls to it", async ({
+    page,
+  }) => {
+    await openHarness(page, 200);
+    const before = await visibleRows(page);
+
+    let added = "";
+    const during = await sampled(page, async () => {
+      [added] = await page.evaluate(() => window.listHarness.insertNewest(1));
+    });
+
+    expectRowsStill(before, during);
+    expect(during.every((frame) => frame.rows[added] === undefined)).toBe(true);
+    const height = await page.evaluate(() => window.listHarness.viewportHeight());
+    const rows = await page.evaluate(() => window.listHarness.rows());
+    const newRow = rows.find((row) => row.key === added)!;
+    expect(newRow.top).toBe(height);
+    // The correction that kept the rows in place is not a scroll anyone should react to.
+    expect(await page.evaluate(() => window.listHarness.reports)).toEqual([]);
+
+    await page.evaluate(() => window.listHarness.scrollTo(0, { animate: true }));
+    await expect
+      .poll(
+        async () =>
+          (await page.evaluate(() => window.listHarness.rows())).find((row) => row.key === added)?.bottom,
+      )
+      .toBe(height);
+    const reports = await page.evaluate(() => window.listHarness.reports);
+    expect(reports[0]).toMatchObject({ type: "start", byUser: false });
+    expect(reports.at(-1)).toMatchObject({ type: "end", byUser: false, pixels: 0 });
+  });
+
+  test("seven rows inserted at once move nothing, and all seven come in order when the list scrolls to them", async ({
+    page,
+  }) => {
+    await openHarness(page, 200);
+    const before = await visibleRows(page);
+
+    let added: string[] = [];
+    const during = await sampled(page, async () => {
+      added = await page.evaluate(() => window.listHarness.insertNewest(7));
+    });
+
+    expectRowsStill(before, during);
+    const height = await page.evaluate(() => window.listHarness.viewportHeight());
+    const newest = added.at(-1)!;
+    const rows = await page.evaluate(() => window.listHarness.rows());
+    expect(rows.filter((row) => added.includes(row.key)).every((row) => row.top >= height)).toBe(true);
+
+    await page.evaluate(() => window.listHarness.scrollTo(0, { animate: true }));
+    await expect
+      .poll(
+        async () =>
+          (await page.evaluate(() => window.listHarness.rows())).find((row) => row.key === newest)?.bottom,
+      )
+      .toBe(height);
+    const after = await page.evaluate(() => window.listHarness.rows());
+    const tops = added.map((key) => after.find((row) => row.key === key)?.top);
+    // Oldest of the seven highest on screen, each right above the next.
+    for (let index = 1; index < tops.length; index++) {
+      if (tops[index] !== undefined && tops[index - 1] !== undefined) {
+        expect(tops[index]!).toBeGreaterThan(tops[index - 1]!);
+      }
+    }
+  });
+
+  test("while older rows are read, inserts at the newest end move nothing and are not reported", async ({
+    page,
+  }) => {
+    await openHarness(page, 400);
+    await page.evaluate(() => window.listHarness.scrollTo(1500));
+    await frames(page, 2);
+    await page.evaluate(() => {
+      window.listHarness.reports.length = 0;
+    });
+    const before = await visibleRows(page);
+
+    const during = await sampled(page, () =>
+      page.evaluate(async () => {
+        for (let insert = 0; insert < 15; insert++) {
+          window.listHarness.insertNewest(1 + (insert % 3));
+          await window.listHarness.frames(1);
+        }
+      }),
+    );
+
+    expectRowsStill(before, during);
+    expect(await page.evaluate(() => window.listHarness.offset())).toBe(1500);
+    expect(await page.evaluate(() => window.listHarness.reports)).toEqual([]);
+  });
+
+  for (const where of ["the newest end", "the oldest end"] as const) {
+    test(`older pages appended at the far end move nothing while ${where} is shown`, async ({ page }) => {
+      await openHarness(page, 60);
+      if (where === "the oldest end") {
+        const max = await page.evaluate(() => window.listHarness.maxOffset());
+        await page.evaluate((offset) => window.listHarness.scrollTo(offset), max - 100);
+        await frames(page, 2);
+      }
+      const before = await visibleRows(page);
+
+      const during = await sampled(page, () =>
+        page.evaluate(async () => {
+          for (let pageIndex = 0; pageIndex < 3; pageIndex++) {
+            window.listHarness.appendOlder(20);
+            await window.listHarness.frames(2);
+          }
+        }),
+      );
+
+      expectRowsStill(before, during);
+    });
+  }
+});
+
+test.describe("the chat list with 10,000 messages", () => {
+  test("keeps only the visible and cache rows in the DOM wherever it is scrolled, and fills the screen", async ({
+    page,
+  }) => {
+    await openHarness(page, 10_000);
+    const height = await page.evaluate(() => window.listHarness.viewportHeight());
+    for (const offset of [0, 3000, 12_000, 4000, 0]) {
+      await page.evaluate((to) => window.listHarness.scrollTo(to), offset);
+      await frames(page, 2);
+      const rows = await page.evaluate(() => window.listHarness.rows());
+      expect(rows.length, `rows in the DOM at ${offset}`).toBeLessThanOrEqual(40);
+      expect(Math.min(...rows.map((row) => row.top))).toBeLessThanOrEqual(0);
+      expect(Math.max(...rows.map((row) => row.bottom))).toBeGreaterThanOrEqual(height);
+    }
+  });
+});
+
+test.describe("the chat list's scroll reports", () => {
+  test("a scroll by the user is reported from start to end as the user's", async ({ page }) => {
+    await openHarness(page, 200);
+    await page.mouse.move(200, 300);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(() => page.evaluate(() => window.listHarness.reports.at(-1)?.type)).toBe("end");
+    const reports = await page.evaluate(() => window.listHarness.reports);
+    expect(reports[0]).toMatchObject({ type: "start", byUser: true });
+    expect(reports.at(-1)).toMatchObject({ type: "end", byUser: true });
+    expect(reports.at(-1)!.pixels).toBeGreaterThan(0);
+  });
+});

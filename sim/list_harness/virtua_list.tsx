@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { VList, type VListHandle } from "virtua";
+import { Bubble } from "./bubble";
+import type { HarnessList, HarnessListProps } from "./harness_list";
+import type { HarnessMessage } from "./messages";
+
+/** The cache area our list lays out beyond each edge; the libraries get the same. */
+const OVERSCAN = 250;
+
+/** virtua set up for a chat: oldest first, starting at the bottom, `shift` while prepending. */
+export default function VirtuaHarnessList({ onReady }: HarnessListProps) {
+  // Held oldest first, as virtua lists them top to bottom.
+  const [state, setState] = useState<{ messages: readonly HarnessMessage[]; shift: boolean }>({
+    messages: [],
+    shift: false,
+  });
+  const current = useRef(state);
+  current.current = state;
+  const handle = useRef<VListHandle>(null);
+  const [generation, setGeneration] = useState(0);
+
+  useEffect(() => {
+    const update = (next: typeof state) => {
+      current.current = next;
+      flushSync(() => setState(next));
+    };
+    const list: HarnessList = {
+      seed: (seeded) => {
+        current.current = { messages: [...seeded].reverse(), shift: false };
+        flushSync(() => {
+          setState(current.current);
+          setGeneration((value) => value + 1);
+        });
+        handle.current?.scrollToIndex(current.current.messages.length - 1, { align: "end" });
+      },
+      insertNewest: (added) => update({ messages: current.current.messages.concat(added), shift: false }),
+      appendOlder: (older) =>
+        update({ messages: [...older].reverse().concat(current.current.messages), shift: true }),
+      scrollTo: async (offset) => {
+        const target = handle.current!;
+        target.scrollTo(target.scrollSize - target.viewportSize - offset);
+      },
+      offsetFromNewest: () => {
+        const target = handle.current!;
+        return target.scrollSize - target.viewportSize - target.scrollOffset;
+      },
+      maxOffset: () => handle.current!.scrollSize - handle.current!.viewportSize,
+    };
+    onReady(list);
+  }, [onReady]);
+
+  return (
+    <VList
+      key={generation}
+      ref={handle}
+      style={{ height: "100%" }}
+      data={state.messages}
+      shift={state.shift}
+      bufferSize={OVERSCAN}
+      data-testid="virtua-list"
+    >
+      {(message) => <Bubble key={message.key} message={message} />}
+    </VList>
+  );
+}

@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { Virtuoso } from "react-virtuoso";
+import { Bubble } from "./bubble";
+import type { HarnessList, HarnessListProps } from "./harness_list";
+import type { HarnessMessage } from "./messages";
+
+/** The cache area our list lays out beyond each edge; the libraries get the same. */
+const OVERSCAN = 250;
+/** Virtuoso wants its first index positive and lowered by the count of each prepended page. */
+const FIRST_INDEX_BASE = 1_000_000_000;
+
+/** react-virtuoso set up for a chat: oldest first, starting at the bottom, older pages prepended. */
+export default function VirtuosoHarnessList({ onReady }: HarnessListProps) {
+  // Held oldest first, as Virtuoso lists them top to bottom.
+  const [state, setState] = useState<{ messages: readonly HarnessMessage[]; firstItemIndex: number }>({
+    messages: [],
+    firstItemIndex: FIRST_INDEX_BASE,
+  });
+  const current = useRef(state);
+  current.current = state;
+  const scroller = useRef<HTMLElement | null>(null);
+  const [generation, setGeneration] = useState(0);
+
+  useEffect(() => {
+    const update = (next: typeof state) => {
+      current.current = next;
+      flushSync(() => setState(next));
+    };
+    const element = () => scroller.current!;
+    const list: HarnessList = {
+      seed: (seeded) => {
+        current.current = { messages: [...seeded].reverse(), firstItemIndex: FIRST_INDEX_BASE };
+        // A new Virtuoso, so it starts at the bottom of the new data.
+        flushSync(() => {
+          setState(current.current);
+          setGeneration((value) => value + 1);
+        });
+      },
+      insertNewest: (added) =>
+        update({ ...current.current, messages: current.current.messages.concat(added) }),
+      appendOlder: (older) =>
+        update({
+          messages: [...older].reverse().concat(current.current.messages),
+          firstItemIndex: current.current.firstItemIndex - older.length,
+        }),
+      scrollTo: async (offset) => {
+        const target = element();
+        target.scrollTop = target.scrollHeight - target.clientHeight - offset;
+      },
+      offsetFromNewest: () => {
+        const target = element();
+        return target.scrollHeight - target.clientHeight - target.scrollTop;
+      },
+      maxOffset: () => element().scrollHeight - element().clientHeight,
+    };
+    onReady(list);
+  }, [onReady]);
+
+  return (
+    <Virtuoso
+      key={generation}
+      style={{ height: "100%" }}
+      data={state.messages}
+      firstItemIndex={state.firstItemIndex}
+      initialTopMostItemIndex={Math.max(0, state.messages.length - 1)}
+      alignToBottom
+      increaseViewportBy={OVERSCAN}
+      computeItemKey={(_, message) => message.key}
+      itemContent={(_, message) => <Bubble message={message} />}
+      scrollerRef={(element) => {
+        scroller.current = element as HTMLElement | null;
+      }}
+      data-testid="virtuoso-list"
+    />
+  );
+}

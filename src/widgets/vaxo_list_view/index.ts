@@ -1,0 +1,13 @@
+export { FixSliverList, MAX_ROWS_MEASURED_IN_FRONT, PRECISION_TOLERANCE } from "./fix_sliver_list";
+export { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
+export { RowExtentCache } from "./row_extents";
+export {
+  type AnimateOptions,
+  ScrollController,
+  type ScrollMetrics,
+  type ScrollNotification,
+  ScrollPosition,
+} from "./scroll_controller";
+export { ScrollNotificationListener } from "./scroll_notification_listener";
+export type { AttachedRow, ListRowSource, RowKey, SliverConstraints, SliverGeometry } from "./types";
+export { type VaxoListRows, VaxoListView, type VaxoListViewProps } from "./vaxo_list_view";
