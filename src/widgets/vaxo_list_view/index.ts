@@ -10,4 +10,9 @@ export {
 } from "./scroll_controller";
 export { ScrollNotificationListener } from "./scroll_notification_listener";
 export type { AttachedRow, ListRowSource, RowKey, SliverConstraints, SliverGeometry } from "./types";
-export { type VaxoListRows, VaxoListView, type VaxoListViewProps } from "./vaxo_list_view";
+export {
+  REPORTING_SCROLL_VIEW_ATTRIBUTE,
+  type VaxoListRows,
+  VaxoListView,
+  type VaxoListViewProps,
+} from "./vaxo_list_view";

@@ -35,6 +35,12 @@ export interface VaxoListViewProps {
   "data-testid"?: string;
 }
 
+/**
+ * Marks the scroller of a `VaxoListView`. Its browser scroll events include the list's own
+ * corrections, which are no scroll at all; views around it listen to its scroll reports instead.
+ */
+export const REPORTING_SCROLL_VIEW_ATTRIBUTE = "data-reports-scrolls";
+
 /** Rows are mounted unseen; the paint step shows them once they have a place. */
 const UNPLACED_ROW: CSSProperties = { visibility: "hidden" };
 
@@ -440,7 +446,13 @@ export function VaxoListView(props: VaxoListViewProps) {
   });
   const className = [styles.scroller, props.reverse ? styles.reversed : "", props.className ?? ""].join(" ");
   return (
-    <div ref={scroller} className={className} style={props.style} data-testid={props["data-testid"]}>
+    <div
+      ref={scroller}
+      className={className}
+      style={props.style}
+      data-testid={props["data-testid"]}
+      {...{ [REPORTING_SCROLL_VIEW_ATTRIBUTE]: "" }}
+    >
       <div ref={state.setCanvas} className={styles.canvas}>
         <div ref={state.setProbe} className={styles.probe} />
         <div ref={state.setLayer} className={styles.layer}>

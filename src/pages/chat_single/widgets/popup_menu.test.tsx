@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { REPORTING_SCROLL_VIEW_ATTRIBUTE, type ScrollNotification } from "../../../widgets/vaxo_list_view";
+import { useScrollNotificationDispatch } from "../../../widgets/vaxo_list_view/scroll_notification_listener";
 import { MessagePopupMenu, MessagePopupMenuOverlay } from "./popup_menu";
 import { menuCardSize, placeMenu } from "./popup_menu_layout";
 
@@ -143,6 +145,53 @@ describe("the message menu overlay", () => {
     expect(first.result).toBeNull();
     expect(second.settled).toBe(false);
     expect(screen.getAllByTestId("message-popup-menu")).toHaveLength(1);
+  });
+
+  describe("around a list that reports its own scrolls", () => {
+    let report: (type: ScrollNotification["type"]) => void = () => {};
+
+    function ReportingList() {
+      const dispatch = useScrollNotificationDispatch();
+      report = (type) =>
+        dispatch({
+          type,
+          byUser: false,
+          metrics: { pixels: 0, minScrollExtent: 0, maxScrollExtent: 0, viewportDimension: 0 },
+        });
+      return <div data-testid="chat-list" {...{ [REPORTING_SCROLL_VIEW_ATTRIBUTE]: "" }} />;
+    }
+
+    function mountWithList() {
+      render(
+        <MessagePopupMenuOverlay
+          child={
+            <div>
+              <div data-testid="anchor">message</div>
+              <ReportingList />
+            </div>
+          }
+        />,
+      );
+      return screen.getByTestId("anchor");
+    }
+
+    it("its browser scroll events (its offset corrections among them) leave the menu open", async () => {
+      const menu = await open(mountWithList());
+      fireEvent.scroll(screen.getByTestId("chat-list"));
+      await advance(1000);
+      expect(menu.settled).toBe(false);
+    });
+
+    it("its report of a scroll start closes the menu with no choice; its other reports do not", async () => {
+      const menu = await open(mountWithList());
+      act(() => report("update"));
+      act(() => report("end"));
+      await advance(1000);
+      expect(menu.settled).toBe(false);
+      act(() => report("start"));
+      await advance(350);
+      expect(menu.result).toBeNull();
+    });
   });
 
   it("an element outside any overlay cannot open a menu", () => {

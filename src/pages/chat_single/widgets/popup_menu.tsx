@@ -1,6 +1,11 @@
 import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AnimationController, interval } from "../../../platform/animation_controller";
 import { useViewState, ViewState } from "../../../platform/view_state";
+import {
+  REPORTING_SCROLL_VIEW_ATTRIBUTE,
+  type ScrollNotification,
+  ScrollNotificationListener,
+} from "../../../widgets/vaxo_list_view";
 import styles from "./popup_menu.module.css";
 import {
   anchorGeometry,
@@ -58,6 +63,8 @@ const overlays = new WeakMap<Element, MessagePopupMenuOverlayState>();
 /**
  * Hosts the message menu over the chat page's body. Any pointer down, wheel step or scroll start
  * inside the body closes an open menu with no choice, and the event still reaches the body.
+ * Scroll starts come from the scroll reports of the chat list, and from the browser's scroll
+ * events of any other scrolling element.
  */
 export function MessagePopupMenuOverlay(props: MessagePopupMenuOverlayProps) {
   const state = useViewState(() => new MessagePopupMenuOverlayState(), props);
@@ -65,7 +72,9 @@ export function MessagePopupMenuOverlay(props: MessagePopupMenuOverlayProps) {
   return (
     <div ref={state.attachRoot} className={styles.overlay} {...{ [OVERLAY_ATTRIBUTE]: "" }}>
       <div ref={state.attachBody} className={styles.body}>
-        {props.child}
+        <ScrollNotificationListener onNotification={state.onScrollNotification}>
+          {props.child}
+        </ScrollNotificationListener>
       </div>
       {menu && (
         <div className={styles.menuLayer}>
@@ -141,8 +150,20 @@ export class MessagePopupMenuOverlayState extends ViewState<MessagePopupMenuOver
     // `scroll` (which does not bubble) from any scrolling descendant.
     const onPointerDown = () => this._dismiss();
     const onWheel = () => this._dismiss();
-    const onScroll = () => this.onScroll();
-    const onScrollEnd = () => this.endScroll();
+    // The chat list moves its own scroll offset to keep rows in place when messages arrive; the
+    // browser reports those writes as scrolls, so its scrolls are taken from its reports alone.
+    const fromOtherScroller = (event: Event) =>
+      !(event.target instanceof Element && event.target.hasAttribute(REPORTING_SCROLL_VIEW_ATTRIBUTE));
+    const onScroll = (event: Event) => {
+      if (fromOtherScroller(event)) {
+        this.onScroll();
+      }
+    };
+    const onScrollEnd = (event: Event) => {
+      if (fromOtherScroller(event)) {
+        this.endScroll();
+      }
+    };
     element.addEventListener("pointerdown", onPointerDown, { capture: true });
     element.addEventListener("wheel", onWheel, { capture: true, passive: true });
     element.addEventListener("scroll", onScroll, { capture: true, passive: true });
@@ -164,6 +185,14 @@ export class MessagePopupMenuOverlayState extends ViewState<MessagePopupMenuOver
     // The page is going: whoever waits for the menu hears "no choice" rather than never.
     this.finishMenu();
   }
+
+  /** A scroll report from a list inside the body; the report goes on outwards. */
+  readonly onScrollNotification = (notification: ScrollNotification): boolean => {
+    if (notification.type === "start") {
+      this._dismiss();
+    }
+    return false;
+  };
 
   showMenu<T>(anchor: Element, items: readonly MessagePopupMenu<T>[]): Promise<T | null> {
     if (!this.root) {

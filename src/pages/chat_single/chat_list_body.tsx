@@ -1,0 +1,344 @@
+import { memo, type ReactNode } from "react";
+import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { chatManager, type MessageChangeListener } from "../../framework/im/chat_manager";
+import type { Conversation, ConversationScope } from "../../framework/im/conversation";
+import { useConversationScope } from "../../framework/im/conversation";
+import { historyAnchorOf, ImageMessage, type Message, NoticeMessage, TextMessage } from "../../model/message";
+import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { codecText } from "../../platform/codec";
+import { Curves } from "../../platform/curves";
+import { addPostFrameCallback } from "../../platform/ticker";
+import { useViewState, ViewState } from "../../platform/view_state";
+import {
+  type RowKey,
+  type ScrollController,
+  type ScrollNotification,
+  ScrollNotificationListener,
+  type VaxoListRows,
+  VaxoListView,
+} from "../../widgets/vaxo_list_view";
+import styles from "./chat_list_body.module.css";
+import { UnreadMessageOverlay, type UnreadMessageOverlayState } from "./chat_overlays";
+import { buildMessageWidget } from "./widgets/chat_messages_builder";
+
+/** An older page is asked for when a scroll ends closer than this to the oldest end. */
+export const LOAD_MORE_DISTANCE = 500;
+/** Farther than this from the newest end the user reads older messages; a received one waits. */
+export const READING_OLDER_DISTANCE = 200;
+const SCROLL_TO_NEWEST = { duration: 300, curve: Curves.ease } as const;
+/** The key of the empty row above the oldest message. */
+export const LAST_PADDING_KEY = "last_padding";
+
+// ---------------------------------------------------------------------------------------------
+// Row keys
+
+const transientKeys = new WeakMap<Message, RowKey>();
+let transientCount = 0;
+
+/**
+ * The row key of a message: equal messages (kind, target, client sequence number and target
+ * type) share a key, so a replaced message keeps its row. A local-only notice equals only itself
+ * and gets a key of its own.
+ */
+export function messageRowKey(message: Message): RowKey {
+  if (message instanceof NoticeMessage && message.raw === null) {
+    let key = transientKeys.get(message);
+    if (key === undefined) {
+      transientCount += 1;
+      key = `local-notice:${transientCount}`;
+      transientKeys.set(message, key);
+    }
+    return key;
+  }
+  return JSON.stringify([kindOf(message), message.target, message.targetType, message.clientSeq]);
+}
+
+function kindOf(message: Message): string {
+  if (message instanceof TextMessage) {
+    return "text";
+  }
+  if (message instanceof ImageMessage) {
+    return "image";
+  }
+  if (message instanceof NoticeMessage) {
+    return "notice";
+  }
+  return "unsupported";
+}
+
+/** Drops later copies of a message, keeping the first of each in place. */
+function withoutDuplicates(messages: readonly Message[]): Message[] {
+  const seen = new Set<RowKey>();
+  const kept: Message[] = [];
+  for (const message of messages) {
+    const key = messageRowKey(message);
+    if (seen.has(key)) {
+      console.log(`移除重复数据: ${message}`);
+      continue;
+    }
+    seen.add(key);
+    kept.push(message);
+  }
+  return kept;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+// ---------------------------------------------------------------------------------------------
+// _PageInitializer
+
+export interface _PageInitializerProps {
+  /** The view to show once the first page is there. */
+  builder: (context: BuildContext, messages: readonly Message[]) => ReactNode;
+}
+
+/** Loads the conversation's first history page once, then shows what `builder` makes of it. */
+export const _PageInitializer = (props: _PageInitializerProps) => {
+  const scope = useConversationScope("_PageInitializer", { listen: false });
+  const state = useViewState(() => new _PageInitializerState(() => scope), props);
+  const context = useBuildContext();
+  const messages = state.messages;
+  return messages === null ? <div className={styles.placeholder} /> : props.builder(context, messages);
+};
+
+export class _PageInitializerState extends ViewState<_PageInitializerProps> {
+  /** The first page: made once, never replaced; a failed load gives an empty page. */
+  future!: Promise<Message[]>;
+  /** The first page once loaded; null while loading. */
+  messages: Message[] | null = null;
+
+  constructor(private readonly readScope: () => ConversationScope) {
+    super();
+  }
+
+  override initState(): void {
+    this.future = Promise.resolve()
+      .then(() => this.loadFirstPage())
+      .catch((error: unknown) => {
+        const stack = error instanceof Error ? (error.stack ?? "") : "";
+        console.log(`failed to loading inital message : ${errorText(error)} \n ${stack}`);
+        return [];
+      });
+    void this.future.then((messages) => this.setState(() => (this.messages = messages)));
+  }
+
+  private async loadFirstPage(): Promise<Message[]> {
+    const conversation = this.readScope().conversation;
+    return withoutDuplicates(await chatManager.loadCachedMessages(conversation, null));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// _ChatListBody
+
+export interface _ChatListBodyProps {
+  /** The first page, newest first. */
+  messages: readonly Message[];
+  scrollController: ScrollController;
+}
+
+/**
+ * The conversation's messages in a reversed list, newest at the bottom edge. It pages older
+ * history in near the oldest end and applies the chat manager's inserts, updates and deletes.
+ */
+export const _ChatListBody = (props: _ChatListBodyProps) => {
+  const scope = useConversationScope("_ChatListBody", { listen: false });
+  const state = useViewState(() => new _ChatListBodyState(scope), props);
+  state.unreadNotice = UnreadMessageOverlay.state();
+  const context = useBuildContext();
+  return (
+    <ScrollNotificationListener onNotification={state.onScrollNotification}>
+      <VaxoListView
+        rows={state.rows(context)}
+        reverse
+        controller={props.scrollController}
+        className={styles.list}
+        data-testid="chat-message-list"
+      />
+    </ScrollNotificationListener>
+  );
+};
+
+export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements MessageChangeListener {
+  /** Newest first, as the host delivers history. */
+  messages: Message[] = [];
+  conversation!: Conversation;
+  /** The notice of the nearest enclosing overlay, taken at every build. */
+  unreadNotice: UnreadMessageOverlayState | null = null;
+  /** Set while an older page loads; a failed load leaves it set, so no further page is asked. */
+  loading = false;
+  /** Index of each message's row key; rebuilt after each change. */
+  private indexByKey: Map<RowKey, number> | null = null;
+  private rowSource: VaxoListRows | null = null;
+
+  constructor(private readonly scope: ConversationScope) {
+    super();
+  }
+
+  override initState(): void {
+    this.messages = [...this.widget.messages];
+    this.conversation = this.scope.conversation;
+    chatManager.registerMessageListener(this.conversation, this);
+  }
+
+  override dispose(): void {
+    chatManager.unregisterMessageListener(this.conversation, this);
+  }
+
+  /** The index of a message equal to `message`, or null. */
+  indexOf(message: Message): number | null {
+    if (this.indexByKey === null) {
+      this.indexByKey = new Map(this.messages.map((shown, index) => [messageRowKey(shown), index]));
+    }
+    return this.indexByKey.get(messageRowKey(message)) ?? null;
+  }
+
+  /** Applies a change of the list and builds again. */
+  private change(edit: () => void): void {
+    this.setState(() => {
+      edit();
+      this.indexByKey = null;
+      this.rowSource = null;
+    });
+  }
+
+  // ---- MessageChangeListener ------------------------------------------------------------------
+
+  onMessageInsert(message: Message, options?: { anchor?: Message | null }): void {
+    if (this.indexOf(message) !== null) {
+      console.log(`message 已存在  ${message}`);
+      this.onMessageUpdate(message);
+      return;
+    }
+    const anchor = options?.anchor ?? null;
+    if (anchor !== null) {
+      console.log(`anchor : ${codecText(anchor.raw?.toMap() ?? null)}`);
+      // The list may be empty (a first page that failed), or start with a local-only notice.
+      console.log(`first : ${codecText(this.messages[0]?.raw?.toMap() ?? null)}`);
+    }
+    const anchorIndex = anchor === null ? null : this.indexOf(anchor);
+    const position = anchorIndex === null ? 0 : anchorIndex + 1;
+    // Read before the insert is laid out: the list then moves the offset by the new row's length
+    // so that nothing on screen moves, and the distance the user scrolled would be lost.
+    const offset = this.scrollOffset();
+    this.change(() => this.messages.splice(position, 0, message));
+    if (message.received && offset > READING_OLDER_DISTANCE) {
+      this.unreadNotice?.addMessage();
+      return;
+    }
+    this._postScrollToTop();
+  }
+
+  onMessageUpdate(message: Message): void {
+    const index = this.indexOf(message);
+    if (index !== null) {
+      this.change(() => {
+        this.messages[index] = message;
+      });
+    }
+  }
+
+  onMessageDelete(message: Message): void {
+    const index = this.indexOf(message);
+    if (index !== null) {
+      this.change(() => this.messages.splice(index, 1));
+    }
+  }
+
+  // ---- history --------------------------------------------------------------------------------
+
+  /** Scroll reports of the list; they go on to the views around it. */
+  readonly onScrollNotification = (notification: ScrollNotification): boolean => {
+    if (notification.type === "end") {
+      const { pixels, maxScrollExtent } = notification.metrics;
+      if (Math.max(0, maxScrollExtent - pixels) < LOAD_MORE_DISTANCE) {
+        // Nobody waits for the page; a failure goes where uncaught errors go.
+        this._loadMoreMessages().catch(VaxoCrash.handleZoneError);
+      }
+    }
+    return false;
+  };
+
+  /**
+   * The next older page, merged in: a message already shown is replaced where it stands, the
+   * others are appended at the oldest end in the reply's order. On an empty list (or one of
+   * local-only notices alone) the page comes from the newest end.
+   */
+  async _loadMoreMessages(): Promise<void> {
+    if (this.loading) {
+      return;
+    }
+    this.loading = true;
+    const page = await chatManager.loadCachedMessages(this.conversation, historyAnchorOf(this.messages));
+    this.change(() => {
+      for (const message of page) {
+        const index = this.indexOf(message);
+        if (index === null) {
+          this.indexByKey?.set(messageRowKey(message), this.messages.length);
+          this.messages.push(message);
+        } else {
+          this.messages[index] = message;
+        }
+      }
+      this.loading = false;
+    });
+  }
+
+  /** Back to the newest end once the insert has been drawn, so the new row slides in. */
+  _postScrollToTop(): void {
+    const controller = this.widget.scrollController;
+    addPostFrameCallback(() => {
+      if (controller.hasClients) {
+        controller.animateTo(0, SCROLL_TO_NEWEST).catch(VaxoCrash.handleZoneError);
+      }
+    });
+  }
+
+  private scrollOffset(): number {
+    const controller = this.widget.scrollController;
+    return controller.hasClients ? controller.offset : 0;
+  }
+
+  // ---- rows -----------------------------------------------------------------------------------
+
+  /** The list's rows: one per message, newest first, then the spacing row; new after each change. */
+  rows(context: BuildContext): VaxoListRows {
+    if (this.rowSource === null) {
+      const messages = [...this.messages];
+      const keys = messages.map(messageRowKey);
+      const indexByKey = new Map(keys.map((key, index) => [key, index]));
+      const count = messages.length;
+      this.rowSource = {
+        rowCount: count + 1,
+        keyOf: (index) => (index === count ? LAST_PADDING_KEY : keys[index]),
+        indexOfKey: (key) => (key === LAST_PADDING_KEY ? count : (indexByKey.get(key) ?? null)),
+        buildRow: (index) =>
+          index === count ? (
+            <div className={styles.lastPadding} />
+          ) : (
+            <_MessageRow message={messages[index]} rowKey={keys[index]} context={context} />
+          ),
+      };
+    }
+    return this.rowSource;
+  }
+}
+
+/** One message with its space below; built again only when its message is replaced. */
+const _MessageRow = memo(function _MessageRow({
+  message,
+  rowKey,
+  context,
+}: {
+  message: Message;
+  rowKey: RowKey;
+  context: BuildContext;
+}) {
+  return (
+    <div className={styles.messageRow} data-row-key={rowKey}>
+      {buildMessageWidget(context, message)}
+    </div>
+  );
+});
