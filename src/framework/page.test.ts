@@ -38,12 +38,21 @@ describe("Page", () => {
     ["no data", { other: 1 }],
     ["data that is not a map", { data: "text" }],
     ["an empty reply", null],
-    ["a reply that is not a map", "text"],
   ])("answers nothing for %s and releases the code", async (_name, reply) => {
     const page = Page._resetForTests(draws(3));
     host.reply("android_page", "push", reply);
     await expect(page.push("x")).resolves.toBeNull();
     expect(page.pendingCodes.size).toBe(0);
+  });
+
+  it.each([
+    ["a text", "text"],
+    ["a list", [{ data: {} }]],
+  ])("answers nothing for a reply that is %s and keeps its code pending", async (_name, reply) => {
+    const page = Page._resetForTests(draws(3));
+    host.reply("android_page", "push", reply);
+    await expect(page.push("x")).resolves.toBeNull();
+    expect([...page.pendingCodes]).toEqual([3]);
   });
 
   it("keeps the code of a call that failed pending and never draws it again", async () => {

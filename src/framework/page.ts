@@ -82,8 +82,12 @@ export class Page {
       // No reply arrived: the code stays reserved for the rest of the process.
       return null;
     }
+    if (reply !== null && !isCodecMap(reply)) {
+      // A reply that is no map is a failed call, like a host error: its code stays reserved.
+      return null;
+    }
     this.pendingRequestCodes.delete(requestCode);
-    if (!isCodecMap(reply) || !isCodecMap(reply.data)) {
+    if (reply === null || !isCodecMap(reply.data)) {
       return null;
     }
     return reply.data;
