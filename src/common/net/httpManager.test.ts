@@ -176,6 +176,7 @@ describe("the debug request decoration", () => {
     expect(errors).toHaveLength(1);
     expect(errors[0].tag).toBe("EnvInterceptors error");
     expect(JSON.stringify(errors)).not.toContain(TOKEN);
+    expect(postArgs().header).toEqual({});
     expect(postArgs().param).toEqual({ a: 1 });
   });
 

@@ -19,6 +19,9 @@ export class EnvInterceptors implements ZupPreInterceptor {
       if (await EnvInterceptors.isIntegration()) {
         return;
       }
+      // Read before anything is added, so a setting that cannot be read leaves the request
+      // wholly undecorated rather than half.
+      const fixtureParams = fixtureParamsOf(this.settings);
       const { testToken, testDeviceId } = this.settings;
       if (testToken) {
         request.headerMap.set("zuv-token", testToken);
@@ -26,7 +29,7 @@ export class EnvInterceptors implements ZupPreInterceptor {
           request.headerMap.set("zuv-did", testDeviceId);
         }
       }
-      for (const [key, value] of Object.entries(fixtureParamsOf(this.settings))) {
+      for (const [key, value] of Object.entries(fixtureParams)) {
         request.paramMap.set(key, value);
       }
     } catch (error) {
