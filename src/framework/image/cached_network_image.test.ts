@@ -139,6 +139,31 @@ describe("loading a network picture", () => {
     expect(requests.map((request) => request.headers)).toEqual([[["token", "first"]]]);
   });
 
+  it("keeps loading and tells every other listener when one listener throws", async () => {
+    const stream = new CachedNetworkImage(URL_A).resolve();
+    stream.addListener({
+      onImage: () => {
+        throw new Error("broken view");
+      },
+      onChunk: () => {
+        throw new Error("broken progress view");
+      },
+    });
+    expect((await loadOf(new CachedNetworkImage(URL_A))).error).toBeNull();
+    expect(console.error).toHaveBeenCalledWith(
+      "image listener failed:",
+      expect.objectContaining({ message: "broken progress view" }),
+      `Image provider: CachedNetworkImage("${URL_A}", scale: 1.0)`,
+      `Image key: CachedNetworkImage("${URL_A}", scale: 1.0)`,
+    );
+    expect(console.error).toHaveBeenCalledWith(
+      "image listener failed:",
+      expect.objectContaining({ message: "broken view" }),
+      expect.any(String),
+      expect.any(String),
+    );
+  });
+
   it.each([
     [
       "a reply other than 200",

@@ -66,6 +66,7 @@ describe("a local picture at a target size", () => {
     const source = new SizedFileImage(new LocalFile(PATH), 1.0, { width: 10, height: 10 });
     const error = await frameOf(source).catch((failure: unknown) => failure);
     expect(String(error)).toContain(message);
+    expect(imageCache.containsKey(source)).toBe(false);
     expect(source.resolve().completer.informationCollector()).toEqual([`Path: ${PATH}`]);
   });
 });

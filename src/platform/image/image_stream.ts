@@ -65,7 +65,9 @@ export class ImageStreamCompleter {
     this.informationCollector = options.informationCollector ?? (() => []);
     options.chunkEvents?.listen((event) => {
       for (const listener of [...this.listeners]) {
-        listener.onChunk?.(event);
+        if (listener.onChunk) {
+          this.notify(() => listener.onChunk!(event));
+        }
       }
     });
     options.image.then(
@@ -112,7 +114,19 @@ export class ImageStreamCompleter {
   private setImage(image: ImageInfo): void {
     this.current = image;
     for (const listener of [...this.listeners]) {
-      listener.onImage(image, false);
+      this.notify(() => listener.onImage(image, false));
+    }
+  }
+
+  /**
+   * Calls one listener. A listener that throws is reported and passed over: the others still
+   * hear of the picture, and the download it was following goes on.
+   */
+  private notify(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      console.error("image listener failed:", error, ...this.informationCollector());
     }
   }
 
@@ -124,7 +138,7 @@ export class ImageStreamCompleter {
       console.error("image load failed:", error, ...this.informationCollector());
     }
     for (const listener of handlers) {
-      listener.onError!(error, stack);
+      this.notify(() => listener.onError!(error, stack));
     }
     for (const watcher of this.errorWatchers) {
       watcher();
