@@ -206,7 +206,14 @@ describe("history", () => {
   it("answers the page's messages in the host's order, each with its state", async () => {
     const page = await chatManager.loadCachedMessages(A, null, { count: 4 });
     expect(page.map((message) => message.seq)).toEqual([65, 64, 63, 62]);
-    expect(page.every((message) => message.state !== undefined)).toBe(true);
+    // The seeded history: every third message is the user's own, sent; the peer's are received.
+    expect(page.map((message) => message.state)).toEqual([
+      MessageState.RECEIVED,
+      MessageState.RECEIVED,
+      MessageState.SENT,
+      MessageState.RECEIVED,
+    ]);
+    expect(page[1]).toBeInstanceOf(ImageMessage);
   });
 
   it("a failed load or a failed conversion fails the whole page", async () => {

@@ -73,6 +73,18 @@ describe("ConversationScope", () => {
     expect([scope.user.name, scope.headUrl]).toEqual(["from route", "https://a/r.png"]);
   });
 
+  it.each([null, ""])(
+    "without a target (%j) asks nobody, keeps the route's record and tells its listeners once",
+    async (targetId) => {
+      const { scope, told } = scopeOf(targetId, { userName: "from route" });
+      await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+      await settle();
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(scope.user.name).toBe("from route");
+      expect(host.callsOf("rpc_plugin", "post")).toEqual([]);
+    },
+  );
+
   it("a fetched record with no avatars has no head url", async () => {
     answerPosts(host, { result: 1, users: [{ user_id: "20001", name: "Layla", headurls: [] }] });
     const { scope, told } = scopeOf("20001", { userAvatarUrl: "https://a/r.png" });

@@ -71,8 +71,10 @@ export class ConversationScope extends ChangeNotifier {
   private async _loadUser(): Promise<void> {
     try {
       const targetId = this.targetId;
-      // Without a target there is nobody to ask for; the route's record stays.
-      const fetched = targetId ? await getUserInfo(targetId) : null;
+      // Without a target there is nobody to ask for; the route's record stays. The listeners still
+      // hear that the lookup is over, after construction as with any answer, not inside it where
+      // nobody can have subscribed yet.
+      const fetched = targetId ? await getUserInfo(targetId) : await Promise.resolve(null);
       if (fetched) {
         this.user = fetched;
       }
