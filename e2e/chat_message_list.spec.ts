@@ -239,6 +239,12 @@ test.describe("the chat message list", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
     await expect(page.locator(MENU)).toBeVisible();
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // Fully open first: a slow machine may still be running the opening when the message comes.
+    await expect
+      .poll(() =>
+        page.evaluate((selector) => document.querySelector(selector)?.getBoundingClientRect().height, MENU),
+      )
+      .toBeCloseTo(56, 1);
 
     await peerWrites(page, "peer writes during the menu");
     await expect(page.locator(NOTICE)).toHaveAttribute("data-shown", "true");

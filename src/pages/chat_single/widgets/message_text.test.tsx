@@ -1,9 +1,11 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSimHost } from "../../../../sim/testing";
+import { VaxoCrash } from "../../../crash_plugin/vaxo_crash";
 import { MessageState, MstType, TargetType } from "../../../im_plugin/im_enums";
 import { TextMsg } from "../../../im_plugin/vaxo_msg";
 import { TextMessage } from "../../../model/message";
+import { LONG_PRESS_TIMEOUT_MS } from "../../../platform/gesture_detector";
 import { TextStyledMessage } from "./message_text";
 
 function setScreenWidth(width: number) {
@@ -54,5 +56,23 @@ describe("TextStyledMessage", () => {
   it("shows a missing text as an empty bubble", () => {
     render(<TextStyledMessage message={textMessage(MessageState.SENT)} text={null} />);
     expect(screen.getByTestId("message-bubble").textContent).toBe("");
+  });
+
+  it("a long press whose menu cannot open hands the failure to the error handler, not to nobody", async () => {
+    vi.useFakeTimers();
+    const handled = vi.spyOn(VaxoCrash, "handleZoneError").mockImplementation(() => {});
+    try {
+      // No menu overlay around the bubble: the menu flow fails.
+      render(<TextStyledMessage message={textMessage(MessageState.RECEIVED)} text="hello" />);
+      fireEvent.pointerDown(screen.getByTestId("message-bubble"), { button: 0, clientX: 5, clientY: 5 });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(LONG_PRESS_TIMEOUT_MS + 10);
+      });
+      expect(handled).toHaveBeenCalledTimes(1);
+      expect(handled.mock.calls[0][0]).toBeInstanceOf(Error);
+    } finally {
+      handled.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

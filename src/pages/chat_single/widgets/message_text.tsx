@@ -1,4 +1,5 @@
 import { memo, type ReactNode, useRef } from "react";
+import { VaxoCrash } from "../../../crash_plugin/vaxo_crash";
 import { chatManager } from "../../../framework/im/chat_manager";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import type { Message, TextMessage } from "../../../model/message";
@@ -62,7 +63,8 @@ export function TextStyledMessage({ message, text }: TextStyledMessageProps) {
   const gestures = useTapGestures({
     onLongPress: () => {
       if (bubble.current) {
-        void _onMessageLongPressed(context, bubble.current, message, text);
+        // Nobody waits for the menu flow; a failure goes where uncaught errors go.
+        _onMessageLongPressed(context, bubble.current, message, text).catch(VaxoCrash.handleZoneError);
       }
     },
   });
