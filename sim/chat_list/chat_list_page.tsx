@@ -1,31 +1,18 @@
 import { useState } from "react";
-import { createRoot } from "react-dom/client";
 import { chatManager } from "../../src/framework/im/chat_manager";
 import {
   Conversation,
   ConversationScope,
   ConversationScopeProvider,
 } from "../../src/framework/im/conversation";
-import {
-  LANGUAGE_TABLES_PATH,
-  LocaLizationLExtendDelegate,
-} from "../../src/localization_extend/localization_extend_delegate";
 import { TextMessage } from "../../src/model/message";
 import { _ChatListBody, _PageInitializer } from "../../src/pages/chat_single/chat_list_body";
 import { UnreadMessageOverlay } from "../../src/pages/chat_single/chat_overlays";
 import { MessagePopupMenuOverlay } from "../../src/pages/chat_single/widgets/popup_menu";
-import { ApplicationFrame } from "../../src/platform/app_frame";
-import { setHostTransport } from "../../src/platform/host";
-import { createInProcessTransport } from "../../src/platform/in_process_transport";
-import { Locale } from "../../src/platform/locale";
-import {
-  DefaultMaterialLocalizationsDelegate,
-  DefaultWidgetsLocalizationsDelegate,
-} from "../../src/platform/localizations";
 import { ScrollController } from "../../src/widgets/vaxo_list_view";
-import { createSimHost } from "../host/registry";
 import { DEMO_PEER_ID, type ImEngine, imEngineOf } from "../im/im_engine";
 import { ImPanel } from "../im/im_panel";
+import { mountInPage, PAGE_LANGUAGES, startInPageHost } from "../in_page";
 import styles from "./chat_list_page.module.css";
 
 /** What browser tests reach on this page besides the host and its IM engine. */
@@ -41,23 +28,9 @@ declare global {
   }
 }
 
-// The page stands in sim/, one folder below the module's page; language tables and pictures are
-// addressed from the module's folder, so relative addresses resolve from there.
-const base = document.createElement("base");
-base.href = new URL("../", window.location.href).href;
-document.head.prepend(base);
-
-// The module's code runs in this page against a simulated host of its own, in process.
-const host = createSimHost();
-setHostTransport(createInProcessTransport(host));
+const { host, params, language, locale } = startInPageHost();
 const engine: ImEngine = imEngineOf(host);
-window.simHost = host;
 window.simIm = engine;
-
-const params = new URLSearchParams(window.location.search);
-const LANGUAGES = ["en", "ar"] as const;
-const language = LANGUAGES.find((code) => code === params.get("lang")) ?? "en";
-const locale = new Locale(language);
 // `?firstPage=fail`: the first history page fails, to show the list starting empty.
 if (params.get("firstPage") === "fail") {
   host.fail("im_plugin", "loadCacheMessages", { kind: "error", message: "history unavailable" }, 1);
@@ -103,7 +76,7 @@ function ChatListPage() {
       <div className={styles.page}>
         <header className={styles.header}>
           <strong>Chat message list</strong>
-          {LANGUAGES.map((code) => (
+          {PAGE_LANGUAGES.map((code) => (
             <a key={code} href={`sim/chat_list.html?lang=${code}`} aria-current={code === language}>
               {code}
             </a>
@@ -135,20 +108,4 @@ function ChatListPage() {
   );
 }
 
-const container = document.getElementById("chat-list-root");
-if (container) {
-  createRoot(container).render(
-    <ApplicationFrame
-      title="Chat message list"
-      home={<ChatListPage />}
-      localizationsDelegates={[
-        DefaultMaterialLocalizationsDelegate,
-        DefaultWidgetsLocalizationsDelegate,
-        new LocaLizationLExtendDelegate(locale, LANGUAGE_TABLES_PATH),
-      ]}
-      supportedLocales={[locale]}
-      locale={locale}
-      theme={{ backgroundColor: "#ffffff", scaffoldBackgroundColor: "#f5f5f5", accentColor: "#e0e0e0" }}
-    />,
-  );
-}
+mountInPage("chat-list-root", "Chat message list", <ChatListPage />, locale);

@@ -1,46 +1,19 @@
-import { createRoot } from "react-dom/client";
 import { chatManager, type MessageChangeListener } from "../../src/framework/im/chat_manager";
 import {
   Conversation,
   ConversationScope,
   ConversationScopeProvider,
 } from "../../src/framework/im/conversation";
-import {
-  LANGUAGE_TABLES_PATH,
-  LocaLizationLExtendDelegate,
-} from "../../src/localization_extend/localization_extend_delegate";
 import type { Message } from "../../src/model/message";
 import { buildMessageWidget } from "../../src/pages/chat_single/widgets/chat_messages_builder";
 import { MessagePopupMenuOverlay } from "../../src/pages/chat_single/widgets/popup_menu";
-import { ApplicationFrame } from "../../src/platform/app_frame";
 import { useBuildContext } from "../../src/platform/build_context";
-import { setHostTransport } from "../../src/platform/host";
-import { createInProcessTransport } from "../../src/platform/in_process_transport";
-import { Locale } from "../../src/platform/locale";
-import {
-  DefaultMaterialLocalizationsDelegate,
-  DefaultWidgetsLocalizationsDelegate,
-} from "../../src/platform/localizations";
 import { useViewState, ViewState } from "../../src/platform/view_state";
-import { createSimHost } from "../host/registry";
+import { mountInPage, PAGE_LANGUAGES, startInPageHost } from "../in_page";
 import { GALLERY_PEER_ID, type GalleryRow, type GallerySection, gallerySections } from "./gallery_messages";
 import styles from "./gallery_page.module.css";
 
-// The gallery stands in sim/, one folder below the module's page; language tables and pictures
-// are addressed from the module's folder, so relative addresses resolve from there.
-const base = document.createElement("base");
-base.href = new URL("../", window.location.href).href;
-document.head.prepend(base);
-
-// The module's code runs in this page against a simulated host of its own, in process.
-const host = createSimHost();
-setHostTransport(createInProcessTransport(host));
-window.simHost = host;
-
-const params = new URLSearchParams(window.location.search);
-const LANGUAGES = ["en", "ar"] as const;
-const language = LANGUAGES.find((code) => code === params.get("lang")) ?? "en";
-const locale = new Locale(language);
+const { language, locale } = startInPageHost();
 
 const conversation = Conversation.single(GALLERY_PEER_ID);
 const scope = new ConversationScope(conversation, { userName: "Peer (from the route)" });
@@ -99,7 +72,7 @@ function MessageGallery() {
       <div className={styles.page}>
         <header className={styles.header}>
           <strong>Message views</strong>
-          {LANGUAGES.map((code) => (
+          {PAGE_LANGUAGES.map((code) => (
             <a key={code} href={`sim/gallery.html?lang=${code}`} aria-current={code === language}>
               {code}
             </a>
@@ -127,20 +100,4 @@ function MessageGallery() {
   );
 }
 
-const container = document.getElementById("gallery-root");
-if (container) {
-  createRoot(container).render(
-    <ApplicationFrame
-      title="Message gallery"
-      home={<MessageGallery />}
-      localizationsDelegates={[
-        DefaultMaterialLocalizationsDelegate,
-        DefaultWidgetsLocalizationsDelegate,
-        new LocaLizationLExtendDelegate(locale, LANGUAGE_TABLES_PATH),
-      ]}
-      supportedLocales={[locale]}
-      locale={locale}
-      theme={{ backgroundColor: "#ffffff", scaffoldBackgroundColor: "#f5f5f5", accentColor: "#e0e0e0" }}
-    />,
-  );
-}
+mountInPage("gallery-root", "Message gallery", <MessageGallery />, locale);
