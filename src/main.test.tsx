@@ -1,11 +1,9 @@
-import { act, cleanup } from "@testing-library/react";
-import { isValidElement } from "react";
+import { act, cleanup, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SimHost } from "../sim/host/sim_host";
 import { settle, startSimHost } from "../sim/testing";
 import { VaxoCrash } from "./crash_plugin/vaxo_crash";
 import { main, ROUTE_TAG, routeTable } from "./main";
-import { SuperPage } from "./pages/super_page/super_page";
 import { WidgetsBinding } from "./platform/binding";
 import { SystemChrome } from "./platform/system_chrome";
 import { SharedPreferences } from "./preferences/shared_preferences";
@@ -46,9 +44,9 @@ afterEach(async () => {
 });
 
 describe("the route table", () => {
-  it.each(["/", "/?a=1"])("builds the developer menu for %j", (route) => {
-    const page = routeTable(route);
-    expect(isValidElement(page) && page.type).toBe(SuperPage);
+  it.each(["/", "/?a=1"])("builds the developer menu for %j, its code loaded on demand", async (route) => {
+    startOn(route);
+    await waitFor(() => expect(document.body.textContent).toContain("设置语言"), { timeout: 3000 });
   });
 
   it.each([

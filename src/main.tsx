@@ -13,7 +13,6 @@ import {
   LocaLizationLExtendDelegate,
 } from "./localization_extend/localization_extend_delegate";
 import { PageLogMixin } from "./pages/super_page/page_log_mixin";
-import { SuperPage } from "./pages/super_page/super_page";
 import { ApplicationFrame, type ThemeData } from "./platform/app_frame";
 import {
   type AppLifecycleState,
@@ -29,6 +28,7 @@ import {
 import { ScreenUtil, useScreenMetrics } from "./platform/screen";
 import { readStartParams } from "./platform/start_params";
 import { SYSTEM_UI_OVERLAY_STYLE_LIGHT, SystemChrome } from "./platform/system_chrome";
+import { loadPage } from "./utils/lazy_page";
 import { parseRoute, queryText } from "./utils/route_parser";
 
 /** The one tag of every start-up, route-table and lifecycle line. */
@@ -38,9 +38,19 @@ type RouteBuilder = (query: ReadonlyMap<string, string>) => ReactNode;
 
 /**
  * The route names the host may start the module on, each with the page it builds; names are
- * compared exactly (no slash added or removed, letter case kept). One row per page.
+ * compared exactly (no slash added or removed, letter case kept). One row per page; each row
+ * loads its page's code on demand, so start-up carries only the page the route asks for.
  */
-const ROUTES: readonly (readonly [string, RouteBuilder])[] = [["/", () => <SuperPage />]];
+const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
+  [
+    "/",
+    () =>
+      loadPage(
+        () => import("./pages/super_page/super_page"),
+        (page) => <page.SuperPage />,
+      ),
+  ],
+];
 
 /**
  * Resolves the host's route text to its page, or raises "无法跳转到 " and the route name when no

@@ -26,11 +26,10 @@ class _MessageGalleryState extends ViewState<object> implements MessageChangeLis
   private liveCount = 0;
 
   override initState(): void {
-    chatManager.registerMessageListener(conversation, this);
-  }
-
-  override dispose(): void {
-    chatManager.unregisterMessageListener(conversation, this);
+    this.onCommitted(() => {
+      chatManager.registerMessageListener(conversation, this);
+      return () => chatManager.unregisterMessageListener(conversation, this);
+    });
   }
 
   onMessageInsert(message: Message): void {

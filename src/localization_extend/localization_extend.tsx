@@ -40,7 +40,9 @@ export class _LocalizationExtendState extends ViewState<LocalizationExtendProps>
 
   override initState(): void {
     super.initState();
-    this.saveLocale().catch((error) => VaxoCrash.handleZoneError(error));
+    this.onCommitted(() => {
+      this.saveLocale().catch((error) => VaxoCrash.handleZoneError(error));
+    });
   }
 
   /** Restores the saved language, or the default locale when none is saved. */

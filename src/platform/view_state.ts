@@ -1,56 +1,127 @@
 import { useLayoutEffect, useReducer, useRef } from "react";
 
 /**
+ * What `ViewState.onCommitted` runs once the view is on screen; a function it answers is its undo,
+ * anything else is ignored (so a call that answers a value can be handed over as it is).
+ */
+export type CommittedEffect = () => unknown;
+
+/**
  * The mutable half of a stateful view. The view's function component describes the screen; its
  * state object, made once per mounted view, holds the fields and operations and asks for a new
  * build with `setState`.
+ *
+ * React may call a component and then throw the result away (a suspended or interrupted render,
+ * the development double render), so nothing that reaches outside the state object may happen
+ * while it builds: `initState` only prepares fields and hands its listeners, timers and host calls
+ * to `onCommitted`, which starts them once the view is committed and undoes them at `dispose`.
  */
 export abstract class ViewState<W> {
   /** The view's current description (its props). */
   widget!: W;
-  private _mounted = false;
-  private _disposed = false;
+  private _phase: "created" | "mounted" | "disposed" = "created";
   private _rebuild: (() => void) | null = null;
+  private _pending: CommittedEffect[] = [];
+  private _undos: (() => unknown)[] = [];
+  /** The description the committed view was built from; `didUpdateWidget` compares with it. */
+  private _committedWidget: W | undefined;
 
   get mounted(): boolean {
-    return this._mounted;
+    return this._phase === "mounted";
   }
 
-  /** Runs once, before the first build. */
+  /** Runs once, before the first build: prepares fields; outside effects go to `onCommitted`. */
   initState(): void {}
-  /** Runs when the view is built again with a new description. */
+  /** Runs after a build with a new description has been committed. */
   didUpdateWidget(_oldWidget: W): void {}
-  /** Runs once, when the view leaves the screen. */
+  /** Runs once, when the view leaves the screen, after every `onCommitted` undo. */
   dispose(): void {}
+
+  /**
+   * Starts `effect` once the view is committed (at once when it already is) and runs the undo it
+   * answers when the view is disposed. Does nothing after dispose.
+   */
+  onCommitted(effect: CommittedEffect): void {
+    if (this._phase === "disposed") {
+      return;
+    }
+    if (this._phase === "mounted") {
+      this._start(effect);
+    } else {
+      this._pending.push(effect);
+    }
+  }
 
   /** Applies a change and builds the view again; does nothing after dispose. */
   setState(change?: () => void): void {
-    if (this._disposed) {
+    if (this._phase === "disposed") {
       return;
     }
     change?.();
-    if (this._mounted) {
+    if (this._phase === "mounted") {
       this._rebuild?.();
     }
   }
 
+  private _start(effect: CommittedEffect): void {
+    const undo = effect();
+    if (typeof undo === "function") {
+      this._undos.push(undo as () => unknown);
+    }
+  }
+
   /** @internal used by `useViewState` */
+  get _disposed(): boolean {
+    return this._phase === "disposed";
+  }
+
+  /** @internal used by `useViewState` once the view is committed */
   _attach(rebuild: () => void): void {
     this._rebuild = rebuild;
-    this._mounted = true;
+    this._phase = "mounted";
+    this._committedWidget = this.widget;
+    const pending = this._pending;
+    this._pending = [];
+    for (const effect of pending) {
+      if (this._phase !== "mounted") {
+        return;
+      }
+      this._start(effect);
+    }
   }
+
+  /** @internal used by `useViewState` after each commit */
+  _committed(): void {
+    if (this._phase !== "mounted" || this._committedWidget === this.widget) {
+      return;
+    }
+    const old = this._committedWidget as W;
+    this._committedWidget = this.widget;
+    this.didUpdateWidget(old);
+  }
+
   /** @internal used by `useViewState` */
   _detach(): void {
-    this._mounted = false;
-    this._disposed = true;
+    if (this._phase === "disposed") {
+      return;
+    }
+    this._phase = "disposed";
     this._rebuild = null;
+    this._pending = [];
+    const undos = this._undos.reverse();
+    this._undos = [];
+    for (const undo of undos) {
+      undo();
+    }
     this.dispose();
   }
 }
 
 /**
  * Binds a state object to a function component: made and initialised on the first render,
- * told of every new description, disposed when the component unmounts.
+ * attached when committed, told of every committed new description, disposed when the component
+ * unmounts. A view unmounted and mounted again (React's development double mount) gets a fresh
+ * state object, as a new mount would.
  */
 export function useViewState<W, S extends ViewState<W>>(create: () => S, widget: W): S {
   const ref = useRef<S | null>(null);
@@ -61,15 +132,48 @@ export function useViewState<W, S extends ViewState<W>>(create: () => S, widget:
     state.widget = widget;
     ref.current = state;
     state.initState();
-  } else if (state.widget !== widget) {
-    const old = state.widget;
+  } else {
+    // Only the description is recorded during a build; the state hears of it after commit.
     state.widget = widget;
-    state.didUpdateWidget(old);
   }
+  // The factory of the first build makes the state object of every mount of this view.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per mount by design
   useLayoutEffect(() => {
-    const current = ref.current!;
+    let current = ref.current!;
+    let remounted = false;
+    if (current._disposed) {
+      const widgetNow = current.widget;
+      current = create();
+      current.widget = widgetNow;
+      ref.current = current;
+      current.initState();
+      remounted = true;
+    }
     current._attach(rebuild);
+    if (remounted) {
+      // What is on screen was built from the disposed state object.
+      rebuild();
+    }
     return () => current._detach();
   }, []);
+  useLayoutEffect(() => {
+    ref.current?._committed();
+  });
   return state;
+}
+
+/**
+ * Drives a state object as a committed view would, without a renderer: for logic tests of state
+ * classes. `unmount` disposes it as an unmounted view would be.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: any view description
+export function mountViewStateForTests<S extends ViewState<any>>(
+  state: S,
+  widget: S["widget"],
+  rebuild: () => void = () => {},
+): S & { unmount(): void } {
+  state.widget = widget;
+  state.initState();
+  state._attach(rebuild);
+  return Object.assign(state, { unmount: () => state._detach() });
 }

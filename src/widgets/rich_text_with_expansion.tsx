@@ -28,22 +28,13 @@ export class RichTextWithExpansionState extends ViewState<RichTextWithExpansionP
   size = { width: 0, height: 0 };
   /** Whether the text needs more lines than the limit, as last measured. */
   exceedsLimit = false;
-  private frame: number | null = null;
 
   override initState(): void {
     super.initState();
-    this.frame = requestAnimationFrame(() => this._onBuildCompleted());
-  }
-
-  override dispose(): void {
-    if (this.frame !== null) {
-      cancelAnimationFrame(this.frame);
-    }
-  }
-
-  private _onBuildCompleted(): void {
-    this.frame = null;
-    this._getContainerSize();
+    this.onCommitted(() => {
+      const frame = requestAnimationFrame(() => this._getContainerSize());
+      return () => cancelAnimationFrame(frame);
+    });
   }
 
   private _getContainerSize(): void {

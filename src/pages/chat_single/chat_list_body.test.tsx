@@ -13,6 +13,7 @@ import type { BuildContext } from "../../platform/build_context";
 import type { CodecMap } from "../../platform/codec";
 import { Curves } from "../../platform/curves";
 import { _setFrameSchedulerForTests } from "../../platform/ticker";
+import { mountViewStateForTests } from "../../platform/view_state";
 import { ScrollController, type ScrollNotification, ScrollPosition } from "../../widgets/vaxo_list_view";
 import { _ChatListBodyState, _PageInitializerState, LAST_PADDING_KEY, messageRowKey } from "./chat_list_body";
 import type { UnreadMessageOverlayState } from "./chat_overlays";
@@ -81,9 +82,10 @@ function listBody(messages: Message[], { offset = 0, maxScrollExtent = 5000 } = 
     }),
   );
   const animateTo = vi.spyOn(controller, "animateTo").mockResolvedValue();
-  const state = new _ChatListBodyState(new ConversationScope(conversation));
-  state.widget = { messages, scrollController: controller };
-  state.initState();
+  const state = mountViewStateForTests(new _ChatListBodyState(new ConversationScope(conversation)), {
+    messages,
+    scrollController: controller,
+  });
   const addMessage = vi.fn();
   state.unreadNotice = { addMessage } as unknown as UnreadMessageOverlayState;
   return { state, metrics, animateTo, addMessage };
@@ -152,10 +154,9 @@ describe("row keys", () => {
 
 describe("the first page", () => {
   function initializer() {
-    const state = new _PageInitializerState(() => new ConversationScope(conversation));
-    state.widget = { builder: () => null };
-    state.initState();
-    return state;
+    return mountViewStateForTests(new _PageInitializerState(() => new ConversationScope(conversation)), {
+      builder: () => null,
+    });
   }
 
   it("asks for 20 from the newest end, and keeps the first copy of a message shown twice", async () => {
@@ -349,7 +350,7 @@ describe("changes from the chat manager", () => {
     engine.report(SimChange.DELETE, [recordMap(6)]);
     await settle();
     expect(seqsOf(state.messages)).toEqual([7]);
-    state.dispose();
+    state.unmount();
     engine.report(SimChange.DELETE, [recordMap(7)]);
     await settle();
     expect(seqsOf(state.messages)).toEqual([7]);

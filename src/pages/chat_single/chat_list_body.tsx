@@ -114,14 +114,16 @@ export class _PageInitializerState extends ViewState<_PageInitializerProps> {
   }
 
   override initState(): void {
-    this.future = Promise.resolve()
-      .then(() => this.loadFirstPage())
-      .catch((error: unknown) => {
-        const stack = error instanceof Error ? (error.stack ?? "") : "";
-        console.log(`failed to loading inital message : ${errorText(error)} \n ${stack}`);
-        return [];
-      });
-    void this.future.then((messages) => this.setState(() => (this.messages = messages)));
+    this.onCommitted(() => {
+      this.future = Promise.resolve()
+        .then(() => this.loadFirstPage())
+        .catch((error: unknown) => {
+          const stack = error instanceof Error ? (error.stack ?? "") : "";
+          console.log(`failed to loading inital message : ${errorText(error)} \n ${stack}`);
+          return [];
+        });
+      void this.future.then((messages) => this.setState(() => (this.messages = messages)));
+    });
   }
 
   private async loadFirstPage(): Promise<Message[]> {
@@ -180,11 +182,10 @@ export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements
   override initState(): void {
     this.messages = [...this.widget.messages];
     this.conversation = this.scope.conversation;
-    chatManager.registerMessageListener(this.conversation, this);
-  }
-
-  override dispose(): void {
-    chatManager.unregisterMessageListener(this.conversation, this);
+    this.onCommitted(() => {
+      chatManager.registerMessageListener(this.conversation, this);
+      return () => chatManager.unregisterMessageListener(this.conversation, this);
+    });
   }
 
   /** The index of a message equal to `message`, or null. */

@@ -29,7 +29,10 @@ function PageLogMixinOf<TBase extends StateConstructor>(Base: TBase) {
 
     override initState(): void {
       super.initState();
-      WidgetsBinding.instance.addObserver(this);
+      this.onCommitted(() => {
+        WidgetsBinding.instance.addObserver(this);
+        return () => WidgetsBinding.instance.removeObserver(this);
+      });
     }
 
     /** Subscribes to the page's own route; a repeat is a no-op. */
@@ -69,7 +72,6 @@ function PageLogMixinOf<TBase extends StateConstructor>(Base: TBase) {
     }
 
     override dispose(): void {
-      WidgetsBinding.instance.removeObserver(this);
       observer.unsubscribe(this);
       super.dispose();
     }

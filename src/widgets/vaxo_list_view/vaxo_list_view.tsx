@@ -94,9 +94,8 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   private readonly cleanups: (() => void)[] = [];
 
   override initState(): void {
-    this.widget.controller?.attach(this.position);
     this.viewport.scrollOffset = this.widget.controller?.initialScrollOffset ?? 0;
-    this.takeWidget();
+    this.onCommitted(() => this.widget.controller?.attach(this.position));
   }
 
   override didUpdateWidget(oldWidget: VaxoListViewProps): void {
@@ -104,7 +103,6 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       oldWidget.controller?.detach(this.position);
       this.widget.controller?.attach(this.position);
     }
-    this.takeWidget();
   }
 
   override dispose(): void {
@@ -119,7 +117,11 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     }
   }
 
-  private takeWidget(): void {
+  /**
+   * Takes the description's rows and settings into the engine. Runs at every build: the rows
+   * to render depend on it, and it touches only this view's own engine.
+   */
+  takeWidget(): void {
     this.viewport.cacheExtent = this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT;
     if (this.widget.padding !== undefined) {
       this.applyPadding(this.widget.padding);
@@ -438,6 +440,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
  */
 export function VaxoListView(props: VaxoListViewProps) {
   const state = useViewState(() => new _VaxoListViewState(), props);
+  state.takeWidget();
   state.dispatchNotification = useScrollNotificationDispatch();
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
