@@ -33,10 +33,10 @@ describe("the wire client, for any host message", () => {
         const client = new WireClient((message) => posted.push(message));
         client.onEvent("im_plugin_broadcast", () => {});
         client.onControl(() => {});
-        let settled: { value: unknown } | { error: unknown } | null = null;
+        const outcome: { settled: { value: unknown } | { error: unknown } | null } = { settled: null };
         client.invoke("c", "m").then(
-          (value) => (settled = { value }),
-          (error: unknown) => (settled = { error }),
+          (value) => (outcome.settled = { value }),
+          (error: unknown) => (outcome.settled = { error }),
         );
         for (const message of messages) {
           expect(() => client.receive(message)).not.toThrow();
@@ -45,6 +45,7 @@ describe("the wire client, for any host message", () => {
         client.receive({ type: "reply", id: 1, result: "late" });
         await Promise.resolve();
         await Promise.resolve();
+        const settled = outcome.settled;
         expect(settled).not.toBeNull();
         if (settled !== null && "error" in settled) {
           const error = settled.error;
