@@ -183,3 +183,14 @@ test.describe("language tables that cannot be read", () => {
     await expect(frame.getByRole("button", { name: "设置语言" })).toBeVisible();
   });
 });
+
+test.describe("a host that never answers", () => {
+  test("the saved-language read gives up after the wait limit and the menu shows", async ({ page }) => {
+    const frame = await openHost(page, "/");
+    await page.evaluate(() => {
+      window.simHost.delay("preferences", "getAll", Number.POSITIVE_INFINITY);
+      window.simStart("/");
+    });
+    await expect(frame.getByRole("button", { name: "设置语言" })).toBeVisible({ timeout: 9000 });
+  });
+});
