@@ -100,7 +100,13 @@ export function InteractiveViewer(props: InteractiveViewerProps) {
   });
 
   return (
-    <div ref={viewport} className={styles.viewport} aria-label={props.label} data-testid="interactive-viewer">
+    <div
+      ref={viewport}
+      className={styles.viewport}
+      role="img"
+      aria-label={props.label}
+      data-testid="interactive-viewer"
+    >
       <div ref={content} className={styles.content} data-testid="interactive-viewer-content">
         {props.child}
       </div>

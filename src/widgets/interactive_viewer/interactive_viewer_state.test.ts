@@ -113,7 +113,7 @@ describe("fling", () => {
     expect(onCustomScaleEndCallback).not.toHaveBeenCalled();
 
     const positions: number[] = [];
-    for (let elapsed = 0; viewer.isFlinging; elapsed += 16) {
+    while (viewer.isFlinging) {
       frames.frame(16);
       positions.push(translationOf(viewer.transform).dy);
     }
