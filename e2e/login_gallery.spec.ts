@@ -169,3 +169,41 @@ test.describe("sign-in gallery: resend countdown", () => {
     await expect(timer).toHaveText("00:59");
   });
 });
+
+/** Centre of an element, in the page's coordinates. */
+async function centre(locator: import("@playwright/test").Locator): Promise<{ x: number; y: number }> {
+  const found = await locator.boundingBox();
+  if (!found) {
+    throw new Error("element has no box");
+  }
+  return { x: found.x + found.width / 2, y: found.y + found.height / 2 };
+}
+
+/** A finger put down on `from`, slid through `through`, and lifted. */
+async function slide(page: Page, from: { x: number; y: number }, through: { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (const point of through) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+test.describe("sign-in gallery: alphabet side bar", () => {
+  test("reports the touched letter, each new letter slid onto, and the release", async ({ page }) => {
+    await openGallery(page);
+    const bar = page.getByRole("navigation", { name: "Letters" });
+    await bar.scrollIntoViewIfNeeded();
+    const b = await centre(bar.getByRole("button", { name: "B" }));
+    const c = await centre(bar.getByRole("button", { name: "C" }));
+    const d = await centre(bar.getByRole("button", { name: "D" }));
+    // Off the column to the side, then back down onto D.
+    await slide(page, b, [{ x: b.x, y: b.y + 2 }, c, { x: c.x + 80, y: c.y }, d]);
+    await expect(page.getByTestId("side-bar-reports").getByRole("listitem")).toHaveText([
+      "B down",
+      "C down",
+      "D down",
+      "D up",
+    ]);
+  });
+});
