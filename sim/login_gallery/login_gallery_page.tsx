@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { AppLocalizations } from "../../src/localization_extend/localization_extend_delegate";
+import { openCountryCodePicker } from "../../src/pages/login/countryCode/country_code_picker";
 import { SideSelector } from "../../src/pages/login/countryCode/sideSelector";
 import { CodeInputTextField } from "../../src/pages/login/widgets/code_input_text_field";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "../../src/pages/login/widgets/login_frame";
@@ -207,6 +208,32 @@ function SideBarPiece() {
   );
 }
 
+/** As the phone-number page does: opens the picker and shows its answer. */
+function PickerPiece() {
+  const context = useBuildContext();
+  const texts = AppLocalizations.of(context);
+  const [answer, setAnswer] = useState("none yet");
+  return (
+    <Piece id="picker" title="Country-code picker">
+      <div className={styles.controls}>
+        <button
+          type="button"
+          onClick={() => {
+            void openCountryCodePicker(context, texts.isRTLLocale()).then((code) =>
+              setAnswer(code ?? "no choice"),
+            );
+          }}
+        >
+          choose a country
+        </button>
+        <output data-testid="picked-code">
+          <bdi dir="ltr">{answer}</bdi>
+        </output>
+      </div>
+    </Piece>
+  );
+}
+
 function LoginGallery() {
   // Design units need the screen's scale, as the module's own entry page sets it up.
   ScreenUtil.init({ designWidth: 720, designHeight: 1280, allowFontScaling: false }, useScreenMetrics());
@@ -225,6 +252,7 @@ function LoginGallery() {
         <FramePiece />
         <CodeFieldPiece />
         <CountdownPiece />
+        <PickerPiece />
         <SideBarPiece />
       </main>
     </div>
