@@ -50,6 +50,14 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
         (page) => <page.SuperPage />,
       ),
   ],
+  [
+    "preview_image",
+    (query) =>
+      loadPage(
+        () => import("./pages/preview/preview_image"),
+        (page) => page.PreviewImagePage.fromRouteParams(query),
+      ),
+  ],
 ];
 
 /**

@@ -1,6 +1,15 @@
 /** The dev server's demo pictures (served by sim/images/vite_plugin.ts), for demo data and tests. */
 export type DemoPicture =
-  "small.png" | "photo.png" | "large.png" | "slow.png" | "missing.png" | "empty.png" | "not-a-picture.png";
+  | "small.png"
+  | "photo.png"
+  | "large.png"
+  | "huge.png"
+  | "slow.png"
+  | "stall.png"
+  | "fixable.png"
+  | "missing.png"
+  | "empty.png"
+  | "not-a-picture.png";
 
 /** A demo picture's full address: with its "//", the module loads it from the network. */
 export function simImageUrl(

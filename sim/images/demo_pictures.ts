@@ -92,3 +92,8 @@ export const smallPicture = () => once("small", () => encodePng(64, 48, (x, y) =
 export const photoPicture = () => once("photo", () => noisePicture(184, 180, 7));
 /** 1292 × 1290 noise, about 5 MB. */
 export const largePicture = () => once("large", () => noisePicture(1292, 1290, 11));
+/** 4000 × 3000 in soft bands, a few MB: a camera-sized picture for the viewer. */
+export const hugePicture = () =>
+  once("huge", () =>
+    encodePng(4000, 3000, (x, y) => [(x >> 4) & 0xff, (y >> 4) & 0xff, ((x + y) >> 5) & 0xff]),
+  );

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Plugin } from "vite";
-import { largePicture, photoPicture, SIM_IMAGES_PATH, smallPicture } from "./demo_pictures";
+import { hugePicture, largePicture, photoPicture, SIM_IMAGES_PATH, smallPicture } from "./demo_pictures";
 
 /** One picture request as the demo server saw it. */
 export interface PictureRequest {
@@ -14,12 +14,15 @@ const SLOW_CHUNK_DELAY_MS = 100;
 
 /**
  * Serves the demo pictures for the dev server and `vite preview`: a small one, a 100 KB and a
- * 5 MB one, a slow one, a 404, an empty reply and a reply that is no picture. Any query is
- * accepted, so each test can ask for a picture under an address of its own. "_requests" answers
- * the requests seen so far (filtered by `match`), so tests can see what reached the server.
+ * 5 MB one, a 4000 × 3000 one, a slow one, one that stalls halfway, a 404, one that fails
+ * until it is fixed, an empty reply and a reply that is no picture. Any query is accepted, so
+ * each test can ask for a picture under an address of its own. "_requests" answers the requests
+ * seen so far (filtered by `match`), so tests can see what reached the server; "_fix?key=K"
+ * makes "fixable.png?key=K" answer with a picture from then on.
  */
 export function simImages(): Plugin {
   const requests: PictureRequest[] = [];
+  const fixed = new Set<string>();
   const middleware = (request: IncomingMessage, response: ServerResponse, next: () => void) => {
     const address = new URL(request.url ?? "/", "http://sim.local");
     if (!address.pathname.startsWith(SIM_IMAGES_PATH)) {
@@ -37,11 +40,16 @@ export function simImages(): Plugin {
       );
       return;
     }
+    if (name === "_fix") {
+      fixed.add(address.searchParams.get("key") ?? "");
+      send(response, 200, "text/plain", "fixed");
+      return;
+    }
     requests.push({ url: `${address.pathname}${address.search}`, headers: flatHeaders(request) });
     if (requests.length > REQUEST_LOG_LIMIT) {
       requests.shift();
     }
-    servePicture(name, address.searchParams, response);
+    servePicture(name, address.searchParams, response, fixed);
   };
   return {
     name: "sim-images",
@@ -54,7 +62,12 @@ export function simImages(): Plugin {
   };
 }
 
-function servePicture(name: string, query: URLSearchParams, response: ServerResponse): void {
+function servePicture(
+  name: string,
+  query: URLSearchParams,
+  response: ServerResponse,
+  fixed: ReadonlySet<string>,
+): void {
   switch (name) {
     case "small.png":
       send(response, 200, "image/png", smallPicture());
@@ -64,6 +77,19 @@ function servePicture(name: string, query: URLSearchParams, response: ServerResp
       return;
     case "large.png":
       send(response, 200, "image/png", largePicture());
+      return;
+    case "huge.png":
+      send(response, 200, "image/png", hugePicture());
+      return;
+    case "fixable.png":
+      if (fixed.has(query.get("key") ?? "")) {
+        send(response, 200, "image/png", photoPicture());
+      } else {
+        send(response, 404, "text/plain", "Not yet.");
+      }
+      return;
+    case "stall.png":
+      sendHalfThenStall(response, photoPicture());
       return;
     case "slow.png":
       sendSlowly(response, photoPicture(), !query.has("nolength"));
@@ -110,6 +136,16 @@ function sendSlowly(response: ServerResponse, body: Buffer, withLength: boolean)
     }
   };
   sendNext();
+}
+
+/** Sends half the picture with its full length announced, then nothing more, as a dead link would. */
+function sendHalfThenStall(response: ServerResponse, body: Buffer): void {
+  response.writeHead(200, {
+    "content-type": "image/png",
+    "cache-control": "no-store",
+    "content-length": body.length,
+  });
+  response.write(body.subarray(0, Math.floor(body.length / 2)));
 }
 
 function flatHeaders(request: IncomingMessage): Record<string, string> {

@@ -1,25 +1,35 @@
 import styles from "./progress_indicator.module.css";
 
-/** The spinning ring shown while something loads. */
+/**
+ * The ring shown while something loads: without a value it turns endlessly; with a value from 0
+ * to 1 it stands still and fills that part of the circle, clockwise from the top.
+ */
 export function CircularProgressIndicator({
   strokeWidth = 4,
   size = 36,
   color,
+  value,
 }: {
   strokeWidth?: number;
   size?: number;
   color?: string;
+  value?: number | null;
 }) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
+  const determinate = value !== undefined && value !== null;
+  const part = determinate ? Math.min(1, Math.max(0, value)) : 0.7;
   return (
     <svg
-      className={styles.spinner}
+      className={determinate ? styles.ring : styles.spinner}
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       role="progressbar"
       aria-busy="true"
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? Math.round(part * 1000) / 10 : undefined}
     >
       <circle
         cx={size / 2}
@@ -28,7 +38,7 @@ export function CircularProgressIndicator({
         fill="none"
         stroke={color ?? "var(--theme-accent, #d8d8d8)"}
         strokeWidth={strokeWidth}
-        strokeDasharray={`${circumference * 0.7} ${circumference}`}
+        strokeDasharray={`${circumference * part} ${circumference}`}
         strokeLinecap="square"
       />
     </svg>

@@ -16,6 +16,8 @@ export interface GetImageOptions {
   frameBuilder?: ImageFrameBuilder;
   headers?: Readonly<Record<string, string>> | null;
   loadingBuilder?: ImageLoadingBuilder;
+  /** Told when the picture fails to load. */
+  onError?: ((error: unknown) => void) | null;
   targetSize?: Size | null;
 }
 
@@ -44,6 +46,7 @@ export class ImageUtil {
         frameBuilder={options.frameBuilder}
         loadingBuilder={options.loadingBuilder}
         fit={options.fit}
+        onError={options.onError}
       />
     );
   }

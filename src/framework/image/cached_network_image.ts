@@ -9,6 +9,12 @@ import { ChunkEventStream, ImageStreamCompleter } from "../../platform/image/ima
 import { CommonParam } from "../common_param";
 import { CACHE_LIMIT_BYTES, FileCacheProvider, printTrimError } from "./file_cache_provider";
 
+/**
+ * A picture download that receives nothing for this long is given up and fails like any other,
+ * so the preview offers its retry instead of a ring that turns for ever.
+ */
+export const DOWNLOAD_STALL_TIMEOUT_MS = 15_000;
+
 /** The module's one disk cache of downloaded pictures, in the directory the host names. */
 class _ImageCache {
   private static _instance: _ImageCache | null = null;
@@ -129,7 +135,7 @@ export class CachedNetworkImage extends ImageProvider<CachedNetworkImage> implem
 
   private static get _httpClient(): HttpClient {
     if (!CachedNetworkImage._sharedHttpClient) {
-      CachedNetworkImage._sharedHttpClient = new HttpClient();
+      CachedNetworkImage._sharedHttpClient = new HttpClient(undefined, DOWNLOAD_STALL_TIMEOUT_MS);
     }
     return CachedNetworkImage._sharedHttpClient;
   }

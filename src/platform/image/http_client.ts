@@ -9,6 +9,17 @@ export class NetworkImageLoadException extends Error {
   }
 }
 
+/** A download that received nothing for too long; it is given up like a failed one. */
+export class DownloadStalledException extends Error {
+  override name = "DownloadStalledException";
+  constructor(
+    readonly uri: string,
+    readonly stallTimeoutMs: number,
+  ) {
+    super(`Download stalled: no bytes for ${stallTimeoutMs / 1000} s, ${uri}`);
+  }
+}
+
 /** The head of a reply; its body is read once, with `collect`, or dropped with `cancel`. */
 export interface HttpResponse {
   readonly statusCode: number;
@@ -27,6 +38,11 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 export class HttpClient {
   constructor(
     private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
+    /**
+     * How long a download may go without receiving anything (its head or a part of its body)
+     * before it is given up; null waits for ever.
+     */
+    private readonly stallTimeoutMs: number | null = null,
   ) {}
 
   /** Sends a GET with the header pairs in order and answers when the reply's head has come. */
@@ -35,14 +51,60 @@ export class HttpClient {
     for (const [name, value] of headers) {
       requestHeaders.append(name, value);
     }
-    const response = await this.fetchFunction(url, {
-      method: "GET",
-      headers: requestHeaders,
-      cache: "no-store",
-      credentials: "omit",
-      redirect: "follow",
-    });
-    return new FetchResponse(response);
+    const watchdog = new StallWatchdog(url, this.stallTimeoutMs);
+    try {
+      const response = await this.fetchFunction(url, {
+        method: "GET",
+        headers: requestHeaders,
+        cache: "no-store",
+        credentials: "omit",
+        redirect: "follow",
+        signal: watchdog.signal,
+      });
+      watchdog.received();
+      return new FetchResponse(response, watchdog);
+    } catch (error) {
+      watchdog.done();
+      throw watchdog.failure ?? error;
+    }
+  }
+}
+
+/** Aborts a download once nothing has arrived for the stall time; every arrival restarts the wait. */
+class StallWatchdog {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  failure: DownloadStalledException | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly timeoutMs: number | null,
+  ) {
+    this.received();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  received(): void {
+    this.done();
+    if (this.timeoutMs === null) {
+      return;
+    }
+    const timeoutMs = this.timeoutMs;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.failure = new DownloadStalledException(this.url, timeoutMs);
+      this.controller.abort(this.failure);
+    }, timeoutMs);
+  }
+
+  done(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
   }
 }
 
@@ -51,7 +113,10 @@ class FetchResponse implements HttpResponse {
   readonly contentLength: number | null;
   private used = false;
 
-  constructor(private readonly response: Response) {
+  constructor(
+    private readonly response: Response,
+    private readonly watchdog: StallWatchdog,
+  ) {
     this.statusCode = response.status;
     this.contentLength = announcedLength(response.headers);
   }
@@ -60,19 +125,27 @@ class FetchResponse implements HttpResponse {
     this.claim();
     const body = this.response.body;
     if (!body) {
+      this.watchdog.done();
       return new Uint8Array(0);
     }
     const reader = body.getReader();
     const chunks: Uint8Array[] = [];
     let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        break;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) {
+          break;
+        }
+        this.watchdog.received();
+        chunks.push(value);
+        received += value.length;
+        onChunk(received, this.contentLength);
       }
-      chunks.push(value);
-      received += value.length;
-      onChunk(received, this.contentLength);
+    } catch (error) {
+      throw this.watchdog.failure ?? error;
+    } finally {
+      this.watchdog.done();
     }
     const bytes = new Uint8Array(received);
     let offset = 0;
@@ -84,6 +157,7 @@ class FetchResponse implements HttpResponse {
   }
 
   cancel(): void {
+    this.watchdog.done();
     if (!this.used) {
       this.used = true;
       this.response.body?.cancel().catch(() => {});

@@ -20,6 +20,8 @@ export interface ImageViewProps {
   frameBuilder?: ImageFrameBuilder;
   loadingBuilder?: ImageLoadingBuilder;
   fit?: BoxFit;
+  /** Told when the picture fails to load; the view itself then shows no frame. */
+  onError?: ((error: unknown) => void) | null;
   /** Logical size; without it the picture takes its own size (pixels divided by its scale). */
   width?: number;
   height?: number;
@@ -53,12 +55,15 @@ export function ImageView({
   frameBuilder,
   loadingBuilder,
   fit,
+  onError,
   width,
   height,
   className,
 }: ImageViewProps) {
   const source = useEqualSource(image);
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
+  const errorHandler = useRef(onError);
+  errorHandler.current = onError;
 
   useLayoutEffect(() => {
     setShown(NOTHING_SHOWN);
@@ -72,6 +77,13 @@ export function ImageView({
           progress: null,
         })),
       onChunk: (event) => setShown((previous) => ({ ...previous, progress: event })),
+      onError: (error) => {
+        if (errorHandler.current) {
+          errorHandler.current(error);
+        } else {
+          console.error("image load failed:", error, ...stream.completer.informationCollector());
+        }
+      },
     };
     stream.addListener(listener);
     return () => stream.removeListener(listener);

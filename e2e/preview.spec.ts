@@ -1,0 +1,281 @@
+import { type CDPSession, expect, type Frame, type Page, test } from "@playwright/test";
+import { hostCalls, openHost } from "./helpers";
+
+/** A route for the preview; each test asks for its pictures under its own query, so nothing is cached. */
+function previewRoute(baseURL: string, picture: { url?: string; thumbnailUrl?: string }): string {
+  const query = new URLSearchParams();
+  if (picture.url) {
+    query.set("url", new URL(picture.url, baseURL).href);
+  }
+  if (picture.thumbnailUrl) {
+    query.set("thumbnailUrl", new URL(picture.thumbnailUrl, baseURL).href);
+  }
+  const text = query.toString();
+  return text ? `preview_image?${text}` : "preview_image";
+}
+
+const unique = () => `k=${Date.now()}-${Math.random().toString(36).slice(2)}`;
+
+interface Shown {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+/** The transform the viewer shows, from its one CSS matrix. */
+async function shown(frame: Frame): Promise<Shown> {
+  const transform = await frame
+    .getByTestId("interactive-viewer-content")
+    .evaluate((element) => (element as HTMLElement).style.transform);
+  const numbers = /matrix\(([^)]*)\)/.exec(transform)![1].split(",").map(Number);
+  return { scale: Math.hypot(numbers[0], numbers[1]), x: numbers[4], y: numbers[5] };
+}
+
+/** Real touches through the DevTools protocol, at points of the module's frame. */
+class Fingers {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly origin: { x: number; y: number },
+  ) {}
+
+  static async of(page: Page): Promise<Fingers> {
+    const box = (await page.locator("[data-testid=module-frame]").boundingBox())!;
+    return new Fingers(await page.context().newCDPSession(page), { x: box.x, y: box.y });
+  }
+
+  private points(points: [number, number][]) {
+    return points.map(([x, y], id) => ({ x: this.origin.x + x, y: this.origin.y + y, id }));
+  }
+
+  async down(points: [number, number][]) {
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: this.points(points) });
+  }
+  async move(points: [number, number][]) {
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: this.points(points) });
+  }
+  async up() {
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  /** Two fingers about `centre`, from span `from` to span `to` along the x axis. */
+  async pinch(centre: [number, number], from: number, to: number, steps = 12) {
+    const at = (span: number): [number, number][] => [
+      [centre[0] - span / 2, centre[1]],
+      [centre[0] + span / 2, centre[1]],
+    ];
+    await this.down(at(from));
+    for (let step = 1; step <= steps; step++) {
+      await this.move(at(from + ((to - from) * step) / steps));
+      await sleep(16);
+    }
+    await sleep(80);
+    await this.up();
+  }
+
+  /** One finger by (dx, dy); slow ends at rest (no fling), fast lifts while moving. */
+  async drag(start: [number, number], by: [number, number], { fast = false, steps = 10 } = {}) {
+    await this.down([start]);
+    for (let step = 1; step <= steps; step++) {
+      await this.move([[start[0] + (by[0] * step) / steps, start[1] + (by[1] * step) / steps]]);
+      await sleep(fast ? 8 : 30);
+    }
+    if (!fast) {
+      await sleep(120);
+    }
+    await this.up();
+  }
+
+  async tap(point: [number, number]) {
+    await this.down([point]);
+    await sleep(30);
+    await this.up();
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+test.describe("the preview while the picture downloads", () => {
+  test('shows "NN.N%" over the thumbnail, fades the thumbnail in, then the picture alone', async ({
+    page,
+    baseURL,
+  }) => {
+    const key = unique();
+    const frame = await openHost(
+      page,
+      previewRoute(baseURL!, {
+        url: `/sim-images/slow.png?${key}`,
+        thumbnailUrl: `/sim-images/small.png?${key}`,
+      }),
+    );
+    await expect(frame.getByTestId("preview-percent")).toHaveText(/^\d{1,3}\.\d%$/);
+    await expect(frame.getByTestId("thumbnail-fade")).toHaveCSS("opacity", "1");
+    await expect(frame.getByTestId("preview-veil")).toBeVisible();
+    await expect(frame.getByTestId("interactive-viewer-content").locator("canvas")).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(frame.getByTestId("preview-thumbnail")).toHaveCount(0);
+    const requests = await (await page.request.get(`/sim-images/_requests?match=${key}`)).json();
+    // A preview opened by route sends no headers of its own.
+    expect(
+      requests.every((request: { headers: Record<string, string> }) => !("x-im-token" in request.headers)),
+    ).toBe(true);
+  });
+
+  test('without "thumbnailUrl" shows the progress alone, with neither thumbnail nor veil', async ({
+    page,
+    baseURL,
+  }) => {
+    const frame = await openHost(page, previewRoute(baseURL!, { url: `/sim-images/slow.png?${unique()}` }));
+    await expect(frame.getByTestId("preview-percent")).toBeVisible();
+    await expect(frame.getByTestId("preview-thumbnail")).toHaveCount(0);
+    await expect(frame.getByTestId("preview-veil")).toHaveCount(0);
+  });
+
+  test('without "url" keeps the waiting ring and the close button', async ({ page, baseURL }) => {
+    const frame = await openHost(page, previewRoute(baseURL!, {}));
+    await expect(frame.getByRole("progressbar")).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(frame.getByRole("progressbar")).toBeVisible();
+    await expect(frame.getByTestId("preview-percent")).toHaveCount(0);
+    await expect(frame.getByRole("button", { name: "إغلاق الصورة" })).toBeVisible();
+  });
+
+  test("a 404 shows the retry button, and a retry after the server is fixed shows the picture", async ({
+    page,
+    baseURL,
+  }) => {
+    const key = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const frame = await openHost(
+      page,
+      previewRoute(baseURL!, {
+        url: `/sim-images/fixable.png?key=${key}`,
+        thumbnailUrl: `/sim-images/small.png?${key}`,
+      }),
+    );
+    const retry = frame.getByRole("button", { name: "إعادة تحميل الصورة" });
+    await expect(retry).toBeVisible();
+    await retry.click();
+    // Still broken: after its spin the retry loads again, fails again, and offers itself again.
+    await expect
+      .poll(
+        async () =>
+          (await (await page.request.get(`/sim-images/_requests?match=fixable.png%3Fkey%3D${key}`)).json())
+            .length,
+      )
+      .toBe(2);
+    await expect(retry).toBeVisible();
+    await page.request.get(`/sim-images/_fix?key=${key}`);
+    await retry.click();
+    await expect(frame.getByTestId("interactive-viewer-content").locator("canvas")).toBeVisible();
+    await expect(retry).toHaveCount(0);
+  });
+});
+
+test.describe("the close button", () => {
+  test("sits top-right in Arabic and closes the module when the preview is the first page", async ({
+    page,
+    baseURL,
+  }) => {
+    const frame = await openHost(page, previewRoute(baseURL!, {}));
+    const close = frame.getByRole("button", { name: "إغلاق الصورة" });
+    const box = (await close.boundingBox())!;
+    const screen = (await page.locator("[data-testid=module-frame]").boundingBox())!;
+    expect(Math.round(box.x + box.width)).toBe(Math.round(screen.x + screen.width));
+    expect(Math.round(box.y)).toBe(Math.round(screen.y));
+    await close.click();
+    await expect.poll(async () => (await hostCalls(page, "android_page", "closeSelf")).length).toBe(1);
+  });
+
+  test("pops back to the developer menu when the preview was pushed from it", async ({ page }) => {
+    const frame = await openHost(page, "/");
+    await frame.getByRole("button", { name: "打开图片预览界面" }).click();
+    await expect(frame.getByRole("progressbar")).toBeVisible();
+    await frame.getByRole("button", { name: "إغلاق الصورة" }).click();
+    await expect(frame.getByRole("heading", { name: "varu(ar)" })).toBeVisible();
+    await expect(frame.getByRole("button", { name: "إغلاق الصورة" })).toHaveCount(0);
+    expect(await hostCalls(page, "android_page", "closeSelf")).toEqual([]);
+  });
+});
+
+test.describe("the zoomable picture under two fingers", () => {
+  // 4000 × 3000 in the 360 × 640 frame of a 2.625 screen: decoded at about 1455 × 1091,
+  // fitting at 360 / 1455 ≈ 0.2475, covering (the double tap) at 640 / 1091 ≈ 0.5866, at most 1.
+  async function openHuge(page: Page, baseURL: string) {
+    const frame = await openHost(page, previewRoute(baseURL, { url: `/sim-images/huge.png?${unique()}` }));
+    await expect(frame.getByTestId("interactive-viewer-content").locator("canvas")).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.2475, 3);
+    return { frame, fingers: await Fingers.of(page) };
+  }
+
+  test("a pinch zooms about the fingers and stops at the largest and smallest scale", async ({
+    page,
+    baseURL,
+  }) => {
+    const { frame, fingers } = await openHuge(page, baseURL!);
+    const before = await shown(frame);
+    const centre: [number, number] = [150, 300];
+    await fingers.pinch(centre, 80, 160);
+    const after = await shown(frame);
+    expect(after.scale / before.scale).toBeGreaterThan(1.6);
+    // The scene point between the fingers stays between them.
+    const sceneBefore = [(centre[0] - before.x) / before.scale, (centre[1] - before.y) / before.scale];
+    const sceneAfter = [(centre[0] - after.x) / after.scale, (centre[1] - after.y) / after.scale];
+    expect(Math.abs(sceneAfter[0] - sceneBefore[0])).toBeLessThan(30);
+    expect(Math.abs(sceneAfter[1] - sceneBefore[1])).toBeLessThan(30);
+
+    await fingers.pinch([180, 300], 40, 300);
+    await fingers.pinch([180, 300], 40, 300);
+    await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(1.0, 5);
+    await fingers.pinch([180, 300], 300, 40);
+    await fingers.pinch([180, 300], 300, 40);
+    await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.2475, 3);
+  });
+
+  test("double tap zooms in to cover the screen and out to fit it", async ({ page, baseURL }) => {
+    const { frame, fingers } = await openHuge(page, baseURL!);
+    await fingers.tap([180, 320]);
+    await sleep(80);
+    await fingers.tap([180, 320]);
+    await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.5866, 3);
+    const zoomed = await shown(frame);
+    expect(zoomed.y).toBeCloseTo(0, 0);
+    await sleep(400);
+    await fingers.tap([180, 320]);
+    await sleep(80);
+    await fingers.tap([180, 320]);
+    await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.2475, 3);
+  });
+
+  test("a diagonal pan at the top and bottom edges slides along the free axis only", async ({
+    page,
+    baseURL,
+  }) => {
+    const { frame, fingers } = await openHuge(page, baseURL!);
+    await fingers.tap([180, 320]);
+    await sleep(80);
+    await fingers.tap([180, 320]);
+    await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.5866, 3);
+    const start = await shown(frame);
+    await fingers.drag([200, 300], [100, 80]);
+    await expect.poll(async () => (await shown(frame)).y).toBeCloseTo(0, 0);
+    const after = await shown(frame);
+    expect(after.x - start.x).toBeGreaterThan(40);
+    expect(after.x).toBeLessThanOrEqual(0);
+  });
+
+  test("a release flings the picture on, and it snaps back inside the screen", async ({ page, baseURL }) => {
+    const { frame, fingers } = await openHuge(page, baseURL!);
+    await fingers.tap([180, 320]);
+    await sleep(80);
+    await fingers.tap([180, 320]);
+    await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.5866, 3);
+    const start = await shown(frame);
+    const width = 1454.8 * start.scale;
+    await fingers.drag([320, 320], [-260, 0], { fast: true, steps: 6 });
+    // Flung past the finger's 260 units and beyond the end edge, then pulled back to that edge.
+    await expect.poll(async () => Math.round((await shown(frame)).x)).toBe(Math.round(360 - width));
+    expect((await shown(frame)).y).toBeCloseTo(0, 0);
+  });
+});

@@ -1,0 +1,356 @@
+import type { ReactNode } from "react";
+import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
+import { AnimationController, type AnimationStatus } from "../../platform/animation_controller";
+import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import type { ImageProvider } from "../../platform/image/image_provider";
+import type {
+  ImageChunkEvent,
+  ImageInfo,
+  ImageStream,
+  ImageStreamListener,
+} from "../../platform/image/image_stream";
+import type { ImageFrameBuilder } from "../../platform/image/image_view";
+import { CircularProgressIndicator } from "../../platform/progress_indicator";
+import { useViewState, ViewState } from "../../platform/view_state";
+import { ImageUtil } from "../../utils/image_util";
+import { type ImageDownloadNotifier, useImageDownloadNotifier } from "./image_download_notifier";
+import type { ImageTask } from "./model/image_task";
+import styles from "./net_image_widget.module.css";
+
+/** The largest size the preview body gives its layers, in logical pixels. */
+export interface BoxConstraints {
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+}
+
+const RELOAD_SPIN_MS = 500;
+
+// ---- NetImageWidget ----
+
+interface NetImageWidgetProps {
+  imageTask: ImageTask;
+  constraints: BoxConstraints;
+  imageProvider: ImageProvider | null;
+  /** Changes with every notification of the preview's notifier. */
+  notification: number;
+  notifier: ImageDownloadNotifier;
+}
+
+/**
+ * The download layer: follows the origin's load without drawing it, recording its progress,
+ * first frame, size or failure in the task, and shows the thumbnail with the progress, or with
+ * the retry button after a failure.
+ */
+export const NetImageWidget = {
+  network({ imageTask, constraints }: { imageTask: ImageTask; constraints: BoxConstraints; key?: unknown }) {
+    return <NetImageWidgetView imageTask={imageTask} constraints={constraints} />;
+  },
+};
+
+function NetImageWidgetView({
+  imageTask,
+  constraints,
+}: {
+  imageTask: ImageTask;
+  constraints: BoxConstraints;
+}) {
+  const notifier = useImageDownloadNotifier("NetImageWidget");
+  const imageProvider = ImageUtil.getImageProvider(imageTask.url, { headers: imageTask.headers });
+  const props: NetImageWidgetProps = {
+    imageTask,
+    constraints,
+    imageProvider,
+    notification: notifier._version,
+    notifier,
+  };
+  useViewState(() => new _NetImageWidgetState(), props);
+  const task = notifier.task;
+  return task.error ? (
+    <LoadErrorImageWidget task={task} constraints={constraints} />
+  ) : (
+    <PreLoadImageWidget task={task} constraints={constraints} />
+  );
+}
+
+export class _NetImageWidgetState extends ViewState<NetImageWidgetProps> {
+  private imageStream: ImageStream | null = null;
+  private readonly listener: ImageStreamListener = {
+    onImage: (info, synchronousCall) => this._handleImageFrame(info, synchronousCall),
+    onChunk: (event) => this._handleImageChunk(event),
+    onError: (error) => this._handleError(error),
+  };
+
+  override initState(): void {
+    this.onCommitted(() => {
+      this._resolveImage();
+      return () => {
+        this._stopListening();
+        console.log("NetImageWidgetState dispose");
+      };
+    });
+  }
+
+  override didUpdateWidget(oldWidget: NetImageWidgetProps): void {
+    const sourceChanged = !sameSource(oldWidget.imageProvider, this.widget.imageProvider);
+    if (sourceChanged || oldWidget.notification !== this.widget.notification) {
+      this._resolveImage();
+    }
+  }
+
+  get task(): ImageTask {
+    return this.widget.notifier.task;
+  }
+
+  _resolveImage(): void {
+    const task = this.task;
+    if (task.error) {
+      // A failure was reported from elsewhere (the zoomable picture): wait for the retry.
+      this._stopListening();
+      return;
+    }
+    if (task.frameNumber !== null) {
+      return;
+    }
+    if (task.imageChunkEvent !== null && this.imageStream !== null) {
+      return;
+    }
+    const provider = this.widget.imageProvider;
+    if (!provider) {
+      return;
+    }
+    task.imageChunkEvent = null;
+    this._stopListening();
+    const stream = provider.resolve({ devicePixelRatio: globalThis.devicePixelRatio ?? 1 });
+    this.imageStream = stream;
+    stream.addListener(this.listener);
+  }
+
+  _handleImageFrame(info: ImageInfo | null, synchronousCall: boolean): void {
+    const task = this.task;
+    task.frameNumber = task.frameNumber === null ? 0 : task.frameNumber + 1;
+    task.synchronousCall = synchronousCall;
+    if (info) {
+      const scale = info.scale;
+      task.imageSize =
+        scale && scale !== 0
+          ? { width: info.image.width / scale, height: info.image.height / scale }
+          : { width: info.image.width, height: info.image.height };
+    }
+    this.widget.notifier.notifyRefresh();
+  }
+
+  _handleImageChunk(event: ImageChunkEvent): void {
+    this.setState(() => {
+      this.task.imageChunkEvent = event;
+    });
+  }
+
+  _handleError(_error: unknown): void {
+    console.log(`NetImageWidgetState handleError, ${this.mounted}`);
+    if (!this.mounted) {
+      return;
+    }
+    this.setState(() => {
+      this.task.error = true;
+    });
+    this._stopListening();
+  }
+
+  private _stopListening(): void {
+    this.imageStream?.removeListener(this.listener);
+    this.imageStream = null;
+  }
+}
+
+function sameSource(a: ImageProvider | null, b: ImageProvider | null): boolean {
+  return a === b || (a !== null && b !== null && a.equals(b));
+}
+
+// ---- thumbnails ----
+
+/** Fades a thumbnail in over 100 ms, unless it came at once from memory. */
+const fadeInFrameBuilder: ImageFrameBuilder = (child, frame, wasSynchronouslyLoaded) => {
+  if (wasSynchronouslyLoaded) {
+    return child;
+  }
+  return (
+    <div className={styles.fade} style={{ opacity: frame === null ? 0 : 1 }} data-testid="thumbnail-fade">
+      {child}
+    </div>
+  );
+};
+
+function Thumbnail({ task }: { task: ImageTask }) {
+  return (
+    <div className={styles.thumbnail} data-testid="preview-thumbnail">
+      {ImageUtil.getImage(task.thumbnailUrl, {
+        headers: task.headers,
+        fit: "contain",
+        frameBuilder: fadeInFrameBuilder,
+      })}
+    </div>
+  );
+}
+
+function ThumbnailBox({ constraints, children }: { constraints: BoxConstraints; children: ReactNode }) {
+  return (
+    <div className={styles.box} style={{ width: constraints.maxWidth, height: constraints.maxHeight }}>
+      {children}
+    </div>
+  );
+}
+
+/** The thumbnail under the veil with the progress, or the progress alone without a thumbnail. */
+export function PreLoadImageWidget({ task, constraints }: { task: ImageTask; constraints: BoxConstraints }) {
+  if (!task.thumbnailUrl) {
+    return <DownloadProgress task={task} />;
+  }
+  return (
+    <ThumbnailBox constraints={constraints}>
+      <Thumbnail task={task} />
+      <div className={styles.veil} data-testid="preview-veil">
+        <DownloadProgress task={task} />
+      </div>
+    </ThumbnailBox>
+  );
+}
+
+/** The thumbnail with the retry button, or the retry button alone. */
+export function LoadErrorImageWidget({
+  task,
+  constraints,
+}: {
+  task: ImageTask;
+  constraints: BoxConstraints;
+}) {
+  if (!task.thumbnailUrl) {
+    return <ReloadWidget constraints={constraints} />;
+  }
+  return (
+    <ThumbnailBox constraints={constraints}>
+      <Thumbnail task={task} />
+      <div className={styles.layer}>
+        <ReloadWidget constraints={constraints} />
+      </div>
+    </ThumbnailBox>
+  );
+}
+
+// ---- progress ----
+
+/**
+ * The origin's progress as a part of 1: −1 before any byte count, null when the total is not
+ * known (or the count makes no sense), else received over total, at most 1.
+ */
+export function progressOf(task: ImageTask | null): number | null {
+  const event = task?.imageChunkEvent;
+  if (!event || event.cumulativeBytesLoaded === null || event.cumulativeBytesLoaded === undefined) {
+    return -1;
+  }
+  const total = event.expectedTotalBytes;
+  if (total === null || total <= 0 || event.cumulativeBytesLoaded < 0) {
+    return null;
+  }
+  return Math.min(1, event.cumulativeBytesLoaded / total);
+}
+
+/** "45.7%": the part times 100 to the nearest tenth, always with one decimal. */
+export function percentText(progress: number): string {
+  return `${(Math.round(progress * 1000) / 10).toFixed(1)}%`;
+}
+
+export function DownloadProgress({ task }: { task: ImageTask }) {
+  return <ProgressWidget progress={progressOf(task)} />;
+}
+
+export function ProgressWidget({ progress }: { progress: number | null }) {
+  const context = useBuildContext();
+  const label = AppLocalizations.of(context).format("preview_loading");
+  if (progress === null || progress < 0) {
+    return (
+      <div className={styles.waiting} aria-label={label} role="status">
+        <CircularProgressIndicator strokeWidth={4} color="#ffffff" />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.progress} role="status" aria-label={label}>
+      <CircularProgressIndicator strokeWidth={4} color="#ffffff" value={progress} />
+      <div className={styles.percent} data-testid="preview-percent">
+        <bdi dir="ltr">{percentText(progress)}</bdi>
+      </div>
+    </div>
+  );
+}
+
+// ---- retry ----
+
+interface ReloadWidgetProps {
+  constraints: BoxConstraints;
+  notifier: ImageDownloadNotifier;
+  context: BuildContext;
+}
+
+/** The retry button: a full turn of its icon, then the origin loads again. */
+export function ReloadWidget({ constraints }: { constraints: BoxConstraints }) {
+  const notifier = useImageDownloadNotifier("ReloadWidget", false);
+  const context = useBuildContext();
+  const state = useViewState(() => new _ReloadWidgetState(), { constraints, notifier, context });
+  return (
+    <button
+      type="button"
+      className={styles.reload}
+      style={{ width: constraints.maxWidth, height: constraints.maxHeight }}
+      aria-label={AppLocalizations.of(context).format("preview_retry")}
+      onClick={() => state._onTab()}
+    >
+      <img
+        className={styles.retryIcon}
+        src="images/ic_retry_btn.webp"
+        alt=""
+        draggable={false}
+        style={{ transform: `rotate(${state.turns}turn)` }}
+        data-testid="preview-retry-icon"
+      />
+    </button>
+  );
+}
+
+export class _ReloadWidgetState extends ViewState<ReloadWidgetProps> {
+  readonly controller = new AnimationController(RELOAD_SPIN_MS);
+  private removeStatusListener: (() => void) | null = null;
+
+  override initState(): void {
+    this.onCommitted(() => {
+      const removeListener = this.controller.addListener(() => this.setState());
+      return () => {
+        removeListener();
+        this.controller.dispose();
+      };
+    });
+  }
+
+  get turns(): number {
+    return this.controller.value;
+  }
+
+  /** Taps while the icon turns change nothing. */
+  _onTab(): void {
+    if (this.controller.status === "forward") {
+      return;
+    }
+    this.removeStatusListener = this.controller.addStatusListener((status) =>
+      this._animationStatusListener(status),
+    );
+    this.controller.forward(0);
+  }
+
+  _animationStatusListener(status: AnimationStatus): void {
+    if (status !== "completed") {
+      return;
+    }
+    this.removeStatusListener?.();
+    this.removeStatusListener = null;
+    this.widget.notifier.notifyReload();
+  }
+}
