@@ -9,8 +9,13 @@ import { openHost } from "./helpers";
  * is on screen once the wait limit has passed, no uncaught error or unhandled rejection reaches the
  * console, and no crash report is sent, since the fault is outside the module.
  */
-const PAGES: readonly { readonly name: string; readonly route: string }[] = [
-  { name: "developer menu", route: "/" },
+const PAGES: readonly { readonly name: string; readonly route: (baseURL: string) => string }[] = [
+  { name: "developer menu", route: () => "/" },
+  {
+    name: "image preview",
+    route: (baseURL) =>
+      `preview_image?url=${encodeURIComponent(new URL("/sim-images/photo.png?sweep", baseURL).href)}&thumbnailUrl=${encodeURIComponent(new URL("/sim-images/small.png?sweep", baseURL).href)}`,
+  },
 ];
 
 type Mode = "failing" | "never answering" | "wrong type";
@@ -61,22 +66,28 @@ async function methodsCalled(page: Page): Promise<MethodSeen[]> {
   });
 }
 
-async function pageShowsSomething(page: Page): Promise<boolean> {
+/** What the user sees once the page has settled: nothing, a spinner that goes on, or a page to use. */
+async function pageState(page: Page): Promise<"blank" | "still busy" | "shown"> {
   const frame = await (await page.waitForSelector("[data-testid=module-frame]")).contentFrame();
   if (!frame) {
-    return false;
+    return "blank";
   }
   return frame.evaluate(() => {
     const root = document.getElementById("root");
-    return (
-      !!root &&
-      (root.innerText.trim() !== "" || root.querySelector("img,canvas,svg,[role=progressbar]") !== null)
-    );
+    if (!root || (root.innerText.trim() === "" && root.querySelector("img,canvas,svg,[role]") === null)) {
+      return "blank";
+    }
+    const busy = [...root.querySelectorAll("[aria-busy=true],[role=progressbar]")].some((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !element.closest("[aria-hidden=true],[inert]");
+    });
+    return busy ? "still busy" : "shown";
   });
 }
 
-for (const { name, route } of PAGES) {
-  test(`failure sweep: ${name}`, async ({ page }) => {
+for (const { name, route: routeFor } of PAGES) {
+  test(`failure sweep: ${name}`, async ({ page, baseURL }) => {
+    const route = routeFor(baseURL!);
     test.setTimeout(10 * 60_000);
     const faults: string[] = [];
     page.on("pageerror", (error) => faults.push(`uncaught: ${error.message}`));
@@ -121,9 +132,9 @@ for (const { name, route } of PAGES) {
               .map((entry) => entry.method),
           firstSeq,
         );
-        const shown = await pageShowsSomething(page);
+        const state = await pageState(page);
         const outcome = [
-          shown ? null : "blank page",
+          state === "shown" ? null : state,
           reports.length > 0 ? `crash report (${reports.join(", ")})` : null,
           ...faults,
         ].filter(Boolean);

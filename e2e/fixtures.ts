@@ -29,7 +29,7 @@ export const test = base.extend<{ secretsAudit: undefined }>({
   ],
 });
 
-export type { Frame, Locator, Page } from "@playwright/test";
+export type { CDPSession, Frame, Locator, Page } from "@playwright/test";
 export { expect };
 
 export function findSecrets(places: AuditCapture["places"], captured: AuditCapture | null): string[] {
