@@ -473,13 +473,7 @@ export function VaxoListView(props: VaxoListViewProps) {
     >
       <div ref={state.setCanvas} className={styles.canvas}>
         <div ref={state.setProbe} className={styles.probe} />
-        <div
-          ref={state.setLayer}
-          className={styles.layer}
-          role={semantics ? "list" : undefined}
-          aria-label={semantics?.label}
-          aria-busy={semantics?.busy ? true : undefined}
-        >
+        <div ref={state.setLayer} className={styles.layer} {...listSemantics(semantics)}>
           {state.renderedRows().map(({ key, index }) => (
             <div
               key={key}
@@ -495,6 +489,13 @@ export function VaxoListView(props: VaxoListViewProps) {
       </div>
     </div>
   );
+}
+
+function listSemantics(semantics: VaxoListSemantics | undefined) {
+  if (!semantics) {
+    return {};
+  }
+  return { role: "list", "aria-label": semantics.label, "aria-busy": semantics.busy ? true : undefined };
 }
 
 function rowSemantics(semantics: VaxoListSemantics | undefined, index: number) {
