@@ -5,10 +5,13 @@ export function CircularProgressIndicator({
   strokeWidth = 4,
   size = 36,
   color,
+  label,
 }: {
   strokeWidth?: number;
   size?: number;
   color?: string;
+  /** What is loading, said by screen readers. */
+  label?: string;
 }) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -20,6 +23,7 @@ export function CircularProgressIndicator({
       viewBox={`0 0 ${size} ${size}`}
       role="progressbar"
       aria-busy="true"
+      aria-label={label}
     >
       <circle
         cx={size / 2}
