@@ -5,6 +5,7 @@ import { BlockListPull, type User } from "../../model/block";
 import type { BuildContext } from "../../platform/build_context";
 import { Toast } from "../../platform/toast";
 import { ViewState } from "../../platform/view_state";
+import { RefreshIndicatorController } from "../../widgets/paged_list";
 import { PageLogMixin } from "../super_page/page_log_mixin";
 import { BlockUser } from "./model/block_user";
 import { reportEntryBlockListPage } from "./tracer";
@@ -48,6 +49,8 @@ export class _BlockListPageState extends PageLogMixin(ViewState<BlockListPagePro
   _isRefreshing = false;
   _isError = false;
   _isLoadingMore = false;
+  /** Starts the refresh indicator, so that the first load shows as a refresh. */
+  readonly refreshController = new RefreshIndicatorController();
   /** The view's context, taken at every build: the toast speaks its language. */
   context: BuildContext | null = null;
 
@@ -59,7 +62,11 @@ export class _BlockListPageState extends PageLogMixin(ViewState<BlockListPagePro
     super.initState();
     // The first page is the only automatic load; it shows as a refresh.
     this.onCommitted(() => {
-      this._pullToRefresh().catch(reportFault);
+      this.refreshController.show().catch(reportFault);
+      if (!this.refreshController.isRefreshing) {
+        // No indicator on screen to run it.
+        this._pullToRefresh().catch(reportFault);
+      }
     });
   }
 
