@@ -55,15 +55,25 @@ function ids(state: _UserRelationPageState): string[] {
   return state._userList.map((record) => record.user_id as string);
 }
 
+interface UsageRecord {
+  event_package: {
+    show_event?: Record<string, unknown>;
+    click_event?: {
+      element_package: { action: string };
+      content_package: { user_package: { identity: string } };
+    };
+  };
+}
+
+function usageRecords(): UsageRecord[] {
+  return server.usageEvents as UsageRecord[];
+}
+
 /** The click events the usage server received, by action and user. */
 function clicks(): string[] {
-  return server.usageEvents
-    .map((record) => (record as { event_package: { click_event?: Record<string, any> } }).event_package)
-    .filter((events) => events.click_event)
-    .map(
-      (events) =>
-        `${events.click_event!.element_package.action} ${events.click_event!.content_package.user_package.identity}`,
-    );
+  return usageRecords().flatMap(({ event_package: { click_event: click } }) =>
+    click ? [`${click.element_package.action} ${click.content_package.user_package.identity}`] : [],
+  );
 }
 
 describe("the relation status of a row", () => {
@@ -115,7 +125,7 @@ describe("paging", () => {
     expect(ids(state)[0]).toBe("20001");
     expect(listCalls(FANS_LIST)).toEqual([{ pcursor: "", count: "20" }]);
     await settle(12);
-    const shows = server.usageEvents.map((record) => (record as any).event_package.show_event);
+    const shows = usageRecords().map((record) => record.event_package.show_event);
     expect(JSON.stringify(shows)).toBe(
       JSON.stringify([
         {
