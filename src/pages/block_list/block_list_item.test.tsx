@@ -47,6 +47,14 @@ async function wait(ms: number): Promise<void> {
   await settleViews();
 }
 
+/** Lets the host and the server answer until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let round = 0; round < 200 && !done(); round++) {
+    await wait(10);
+  }
+  expect(done()).toBe(true);
+}
+
 function calls(path: string): unknown[] {
   return server.calls.filter((call) => call.path === path).map((call) => call.param.user_id);
 }
@@ -62,8 +70,7 @@ describe("a block list row", () => {
     await settleViews();
     expect(dialog()).not.toBeNull();
     expect(document.activeElement).toBe(dialog());
-    await wait(40);
-    expect(dialog()).toBeNull();
+    await until(() => dialog() === null);
     expect([user.isBlock, button().textContent]).toEqual([false, "block_list_block_btn_text"]);
     expect(server.blocked).not.toContain("20081");
     fireEvent.click(button());
@@ -97,7 +104,7 @@ describe("a block list row", () => {
     fireEvent.click(pressed);
     await settleViews();
     fireEvent.click(pressed);
-    await wait(40);
+    await until(() => dialog() === null);
     expect(calls(UNBLOCK)).toEqual(["20083"]);
   });
 
@@ -115,8 +122,8 @@ describe("a block list row", () => {
     expect(document.activeElement).toBe(button());
     // The row shows another user before the answer arrives.
     act(() => showUser(other));
-    await wait(60);
-    expect([pressed.isBlock, other.isBlock]).toEqual([false, true]);
+    await until(() => pressed.isBlock === false);
+    expect(other.isBlock).toBe(true);
     expect(button().textContent).toBe("block_list_unblock_btn_text");
   });
 
@@ -130,14 +137,12 @@ describe("a block list row", () => {
     await settleViews();
     expect(dialog()).toBeNull();
     // Still blocked on screen: the second press asks to unblock again, and is answered later.
-    server.setSwitch(UNBLOCK, { kind: "slow", ms: 150 });
+    server.setSwitch(UNBLOCK, { kind: "slow", ms: 600 });
     fireEvent.click(button());
     await settleViews();
-    await wait(60);
-    expect(user.isBlock).toBe(false);
+    await until(() => user.isBlock === false);
     expect(dialog()).not.toBeNull();
-    await wait(150);
-    expect(dialog()).toBeNull();
+    await until(() => dialog() === null);
     expect(calls(UNBLOCK)).toEqual(["20086", "20086"]);
     expect(user.isBlock).toBe(false);
   });
