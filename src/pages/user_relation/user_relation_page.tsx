@@ -44,7 +44,7 @@ export function UserRelationPage(props: UserRelationPageProps) {
       <RequestErrorWidgets
         topSpacing={util.setWidth(200)}
         onRefresh={() => {
-          state._getUserRelationList().catch((error) => VaxoCrash.handleZoneError(error));
+          state._getUserRelationList().catch(reportFault);
         }}
       />
     );
@@ -67,8 +67,8 @@ export function UserRelationPage(props: UserRelationPageProps) {
               userName={recordText(record, "name")}
               userAvatar={recordAvatar(record)}
               userDesc={recordText(record, "description")}
-              followHandle={(userId) => void state._followUser(userId)}
-              unFollowHandle={(userId) => void state._unFollowUser(userId)}
+              followHandle={(userId) => state._followUser(userId).catch(reportFault)}
+              unFollowHandle={(userId) => state._unFollowUser(userId).catch(reportFault)}
               goToProfileHandle={state._goToGuestProfile}
             />
           );
@@ -94,6 +94,11 @@ export function UserRelationPage(props: UserRelationPageProps) {
       <div className={styles.body}>{body}</div>
     </div>
   );
+}
+
+/** Nothing waits for a row's action; a fault in one goes where uncaught errors go. */
+function reportFault(error: unknown): void {
+  VaxoCrash.handleZoneError(error);
 }
 
 /** One key per row: the user's id, with a count for a user the server listed more than once. */
