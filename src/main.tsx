@@ -58,6 +58,30 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
         (page) => page.PreviewImagePage.fromRouteParams(query),
       ),
   ],
+  [
+    "fans",
+    () =>
+      loadPage(
+        () => import("./pages/user_relation/user_relation_page"),
+        (page) => <page.UserRelationPage pageType={page.UserRelationPageType.fans} />,
+      ),
+  ],
+  [
+    "follow",
+    () =>
+      loadPage(
+        () => import("./pages/user_relation/user_relation_page"),
+        (page) => <page.UserRelationPage pageType={page.UserRelationPageType.follow} />,
+      ),
+  ],
+  [
+    "block_list",
+    (query) =>
+      loadPage(
+        () => import("./pages/block_list/page_block_list"),
+        (page) => <page.BlockListPage userId={query.get("userId") ?? null} />,
+      ),
+  ],
 ];
 
 /**
