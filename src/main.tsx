@@ -50,6 +50,14 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
         (page) => <page.SuperPage />,
       ),
   ],
+  [
+    "mobile_phone_login",
+    () =>
+      loadPage(
+        () => import("./pages/login/login_page"),
+        (page) => <page.LoginPage />,
+      ),
+  ],
 ];
 
 /**
