@@ -16,6 +16,7 @@ export default defineConfig({
         pictures: resolve(import.meta.dirname, "sim/pictures/index.html"),
         list_harness: resolve(import.meta.dirname, "sim/list_harness.html"),
         chat_list: resolve(import.meta.dirname, "sim/chat_list.html"),
+        login_gallery: resolve(import.meta.dirname, "sim/login_gallery.html"),
       },
     },
   },

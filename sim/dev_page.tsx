@@ -122,6 +122,7 @@ function DevPage() {
           </button>
           <a href="./gallery.html">message gallery</a>
           <a href="./chat_list.html">chat message list</a>
+          <a href="./login_gallery.html">sign-in gallery</a>
         </div>
         <ImPanel host={host} />
         <details className={styles.failures}>

@@ -1,0 +1,224 @@
+/**
+ * The code field of the verification page: one real, invisible text input (numeric keyboard,
+ * the system's one-time-code suggestion, paste and screen readers all work on it) under a
+ * canvas that draws one underlined cell per digit, the entered digits and a blinking cursor.
+ * The owner holds the code: pass it as `value`, store what `onChanged` hands over (only the
+ * digits 0 to 9, at most `codeCount` of them) and rebuild, and give the field a `label` that
+ * names it for screen readers. `isRtl` fills the cells from the right; `isError` colours every
+ * underline with the decoration's `errorLineColor`. Sizes are CSS pixels, already scaled by the
+ * caller (for instance `ScreenUtil.instance.setWidth(448)`). `showCursor` and `cursorInterval`
+ * are read once, when the field is first shown.
+ */
+import { type ChangeEvent, type KeyboardEvent, useLayoutEffect, useRef } from "react";
+import { useViewState, ViewState } from "../../../platform/view_state";
+import styles from "./code_input_text_field.module.css";
+import {
+  CodePaint,
+  type CodeTextStyle,
+  type CustomCursorStyle,
+  DEFAULT_UNDERLINE_DECORATION,
+  type UnderlineDecoration,
+} from "./code_paint";
+
+export type { CodeTextStyle, CustomCursorStyle, UnderlineDecoration } from "./code_paint";
+export { DEFAULT_UNDERLINE_DECORATION } from "./code_paint";
+
+export interface CodeInputTextFieldProps {
+  /** The entered code, as the owner holds it. */
+  value: string;
+  /** Called with the new code after each accepted edit (never for a refused one). */
+  onChanged?: (value: string) => void;
+  /** The input's accessible name, such as the page's "enter the code" text. */
+  label: string;
+  /** Number of cells, and the most digits the field accepts. Default 4. */
+  codeCount?: number;
+  decoration?: UnderlineDecoration;
+  /** Without one no cursor is drawn. */
+  cursorStyle?: CustomCursorStyle | null;
+  /** Length of each phase of the blink, in milliseconds. Default 500. */
+  cursorInterval?: number;
+  /** True makes the cursor blink; otherwise it is drawn steadily. */
+  showCursor?: boolean;
+  isError?: boolean;
+  isRtl?: boolean;
+  /** True focuses the field (and opens the keyboard) when it is shown. */
+  autoFocus?: boolean;
+  textStyle?: CodeTextStyle | null;
+  width: number;
+  height: number;
+  /** Called with the code when the user ends input with the keyboard's action key. */
+  onSubmit?: (value: string) => void;
+}
+
+const DEFAULT_CODE_COUNT = 4;
+const DEFAULT_CURSOR_INTERVAL_MS = 500;
+
+/**
+ * What the field holds after an edit turned its text into `typed`: the ASCII digits of it, at
+ * most `codeCount`. A field that is already full refuses a longer text outright rather than
+ * cutting it, so a digit typed into a full field never pushes out one that was entered.
+ */
+export function acceptCode(current: string, typed: string, codeCount: number): string {
+  const digits = typed.replace(/[^0-9]/g, "");
+  if (digits.length <= codeCount) {
+    return digits;
+  }
+  return current.length >= codeCount ? current : digits.slice(0, codeCount);
+}
+
+export class _CodeInputTextField extends ViewState<CodeInputTextFieldProps> {
+  cursorTimer: ReturnType<typeof setTimeout> | null = null;
+  cursorHidden = false;
+  /** The painter whose picture is on the canvas. */
+  painted: CodePaint | null = null;
+  paintedSize = "";
+  private cursorInterval = DEFAULT_CURSOR_INTERVAL_MS;
+
+  override initState(): void {
+    this.cursorInterval = this.widget.cursorInterval ?? DEFAULT_CURSOR_INTERVAL_MS;
+    if (this.widget.showCursor === true) {
+      this.onCommitted(() => {
+        this.runTimer();
+        return () => {
+          if (this.cursorTimer !== null) {
+            clearTimeout(this.cursorTimer);
+            this.cursorTimer = null;
+          }
+        };
+      });
+    }
+  }
+
+  /** Each phase is timed from the end of the previous one. */
+  runTimer(): void {
+    this.cursorTimer = setTimeout(() => {
+      this.cursorTimer = null;
+      this.setState(() => {
+        this.cursorHidden = !this.cursorHidden;
+      });
+      if (this.mounted) {
+        this.runTimer();
+      }
+    }, this.cursorInterval);
+  }
+
+  get codeCount(): number {
+    return this.widget.codeCount ?? DEFAULT_CODE_COUNT;
+  }
+
+  painter(): CodePaint {
+    const widget = this.widget;
+    return new CodePaint({
+      text: widget.value ?? "",
+      codeCount: this.codeCount,
+      decoration: widget.decoration ?? DEFAULT_UNDERLINE_DECORATION,
+      isError: widget.isError ?? false,
+      textStyle: widget.textStyle,
+      isRenderedCursor: this.cursorHidden,
+      cursorStyle: widget.cursorStyle,
+      isRtl: widget.isRtl ?? false,
+    });
+  }
+
+  onInput(typed: string): void {
+    const current = this.widget.value ?? "";
+    const next = acceptCode(current, typed, this.codeCount);
+    if (next !== current) {
+      this.widget.onChanged?.(next);
+    }
+    // A refused edit needs no work: the input is controlled and shows `value` again.
+  }
+}
+
+export function CodeInputTextField(props: CodeInputTextFieldProps) {
+  const state = useViewState(() => new _CodeInputTextField(), props);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const painter = state.painter();
+  const { width, height } = props;
+
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element) {
+      return;
+    }
+    const ratio = window.devicePixelRatio || 1;
+    const sizeKey = `${width}x${height}@${ratio}`;
+    const resized = sizeKey !== state.paintedSize;
+    if (!resized && state.painted && !painter.shouldRepaint(state.painted)) {
+      return;
+    }
+    const context = element.getContext("2d");
+    if (!context) {
+      return;
+    }
+    if (resized) {
+      // Setting the backing size clears the canvas, so it is set only when it changes.
+      element.width = Math.round(width * ratio);
+      element.height = Math.round(height * ratio);
+    }
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    const family = props.textStyle?.fontFamily ?? getComputedStyle(element).fontFamily;
+    const drawn = new CodePaint({ ...painter, textStyle: { ...painter.textStyle, fontFamily: family } });
+    drawn.paint(context, { width, height });
+    state.painted = painter;
+    state.paintedSize = sizeKey;
+  });
+
+  useLayoutEffect(() => {
+    if (props.autoFocus === true) {
+      input.current?.focus();
+    }
+    // Only when the field is first shown.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per mount by design
+  }, []);
+
+  // No `maxLength` on the input: the browser would cut a pasted "12 34" to "12 3" before the
+  // spaces are dropped, so the length is enforced by `acceptCode` alone.
+  return (
+    <div className={styles.field} style={{ width, height }}>
+      <canvas
+        ref={canvas}
+        className={styles.cells}
+        style={{ width, height }}
+        aria-hidden="true"
+        data-testid="code-cells"
+      />
+      <input
+        ref={input}
+        className={styles.input}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="one-time-code"
+        enterKeyHint="done"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        aria-label={props.label}
+        aria-invalid={props.isError === true ? true : undefined}
+        dir="ltr"
+        value={props.value ?? ""}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => state.onInput(event.currentTarget.value)}
+        onSelect={(event) => keepCaretAtEnd(event.currentTarget)}
+        onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+          if (event.key === "Enter") {
+            props.onSubmit?.(props.value ?? "");
+          }
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The cells show no caret position, so the real caret stays at the end: an edit then always
+ * adds or removes the last digit, as the drawn cursor suggests.
+ */
+function keepCaretAtEnd(element: HTMLInputElement): void {
+  const end = element.value.length;
+  if (element.selectionStart !== end || element.selectionEnd !== end) {
+    element.setSelectionRange(end, end);
+  }
+}
