@@ -29,7 +29,11 @@ export class TextEditingController extends ChangeNotifier {
     const length = next.text.length;
     const start = clampOffset(next.selectionStart, length);
     const end = clampOffset(next.selectionEnd, length);
-    const value = { text: next.text, selectionStart: Math.min(start, end), selectionEnd: Math.max(start, end) };
+    const value = {
+      text: next.text,
+      selectionStart: Math.min(start, end),
+      selectionEnd: Math.max(start, end),
+    };
     if (
       value.text === this._value.text &&
       value.selectionStart === this._value.selectionStart &&

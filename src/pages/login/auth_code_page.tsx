@@ -11,18 +11,18 @@ import { useViewState, ViewState } from "../../platform/view_state";
 import { log } from "../../utils/log";
 import styles from "./login_pages.module.css";
 import { PasswordPage } from "./password_page";
+import { TimerCountdown } from "./placeholders/timer_countdown";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
 import { authCodeTypeOf, SubmitType } from "./submit_type";
 import { CodeInputTextField } from "./widgets/code_input_text_field";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
-import { TimerCountdown } from "./widgets/timer_countdown";
 
 /** The number of digits of a verification code. */
 const CODE_LENGTH = 4;
 /** Seconds before a new code may be asked for. */
 const RESEND_AFTER_SECONDS = 59;
 
-const ACCENT = 0xffff2453;
+const ACCENT = "#ff2453";
 
 /** "00:59" down to "00:00". */
 export function formatCountdown(seconds: number): string {
@@ -83,16 +83,16 @@ export function AuthCodePage(props: AuthCodePageProps) {
           autoFocus
           showCursor
           cursorInterval={500}
-          cursorStyle={{ thickness: 2, length: 48, color: ACCENT }}
+          cursorStyle={{ thickness: screen.setWidth(2), length: screen.setWidth(48), color: ACCENT }}
           decoration={{
-            cellWidth: 88,
-            cellGap: 32,
-            lineThickness: 2,
-            baseColor: 0xff9e9e9e,
-            filledColor: 0xff121212,
+            cellWidth: screen.setWidth(88),
+            cellGap: screen.setWidth(32),
+            lineThickness: screen.setWidth(2),
+            baseColor: "#9e9e9e",
+            filledColor: "#121212",
             errorLineColor: ACCENT,
           }}
-          textStyle={{ color: 0xff2a2a2a, fontSize: 40 }}
+          textStyle={{ color: "#2a2a2a", fontSize: screen.setSp(40) }}
           isError={state.errorMessage !== ""}
         />
         {state.errorMessage !== "" && <ErrorText message={state.errorMessage ?? ""} />}
@@ -242,7 +242,9 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
         ? "INPUT_AUTHENTICATION_CODE_IN_SIGNUP_PROCESS"
         : "LOGIN_RETRIEVE_PASSWORD";
     log
-      .sendClientLog({ showEvent: { action: 1, url_package: { category: "APP", page, params: "user_id=0" }, status: 1 } })
+      .sendClientLog({
+        showEvent: { action: 1, url_package: { category: "APP", page, params: "user_id=0" }, status: 1 },
+      })
       .catch((error: unknown) => console.error("page view not sent:", error));
   }
 }

@@ -14,7 +14,12 @@ import { useViewState, ViewState } from "../../platform/view_state";
 import { log } from "../../utils/log";
 import { AuthCodePage } from "./auth_code_page";
 import styles from "./login_pages.module.css";
-import { errorMessageOf, isAccepted, RESULT_EXTRA_KEY_MOBILE_PHONE_LOGIN, signInResultText } from "./sign_in_reply";
+import {
+  errorMessageOf,
+  isAccepted,
+  RESULT_EXTRA_KEY_MOBILE_PHONE_LOGIN,
+  signInResultText,
+} from "./sign_in_reply";
 import { SubmitType } from "./submit_type";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
 
@@ -244,7 +249,9 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
         void Navigator.push(
           this.context,
           new MaterialPageRoute({
-            builder: () => <AuthCodePage phone={phone} countryCode={countryCode} submitType={SubmitType.reset} />,
+            builder: () => (
+              <AuthCodePage phone={phone} countryCode={countryCode} submitType={SubmitType.reset} />
+            ),
           }),
         );
         return;
