@@ -66,7 +66,11 @@ test.describe("sign-in gallery: code field", () => {
     context,
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.clock.install();
     await openGallery(page);
+    // The cursor stays in its shown phase while the clock stands still.
+    await stopClock(page);
+    await page.getByRole("button", { name: "show a new field" }).click();
     const input = codeInput(page);
     await expect(input).toHaveAttribute("inputmode", "numeric");
     await expect(input).toHaveAttribute("autocomplete", "one-time-code");
@@ -134,5 +138,34 @@ test.describe("sign-in gallery: code field", () => {
     expect(picture.map((cell) => cell.underline)).toEqual([BASE, BASE, FILLED, FILLED]);
     expect(picture.map((cell) => cell.ink > 0)).toEqual([false, false, true, true]);
     expect(picture.map((cell) => cell.cursor > 0)).toEqual([false, true, false, false]);
+  });
+});
+
+test.describe("sign-in gallery: resend countdown", () => {
+  test("reads 00:59 down to 00:00, then calls back once and gives way to the link", async ({ page }) => {
+    await page.clock.install();
+    await openGallery(page);
+    await stopClock(page);
+    const piece = page.locator("[data-piece=countdown]");
+    // A countdown shown now starts from the stopped clock.
+    await piece.getByRole("timer").waitFor();
+    await page.getByRole("button", { name: "show a new countdown" }).click();
+    const timer = piece.getByRole("timer");
+    await expect(timer).toHaveText("00:59");
+    await page.clock.runFor(1_000);
+    await expect(timer).toHaveText("00:58");
+    await page.clock.runFor(49_000);
+    await expect(timer).toHaveText("00:09");
+    await page.clock.runFor(9_000);
+    await expect(timer).toHaveText("00:00");
+    await expect(page.getByTestId("countdown-ran-out")).toHaveText("ran out 0 times");
+    await page.clock.runFor(1_000);
+    await expect(page.getByTestId("countdown-ran-out")).toHaveText("ran out 1 times");
+    await expect(piece.getByRole("button", { name: "Resend code" })).toBeVisible();
+    await page.clock.runFor(5_000);
+    await expect(page.getByTestId("countdown-ran-out")).toHaveText("ran out 1 times");
+
+    await piece.getByRole("button", { name: "Resend code" }).click();
+    await expect(timer).toHaveText("00:59");
   });
 });

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from "react";
 import { AppLocalizations } from "../../src/localization_extend/localization_extend_delegate";
 import { CodeInputTextField } from "../../src/pages/login/widgets/code_input_text_field";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "../../src/pages/login/widgets/login_frame";
+import { TimerCountdown } from "../../src/pages/login/widgets/timer_countdown";
 import { useBuildContext } from "../../src/platform/build_context";
 import { ScreenUtil, useScreenMetrics } from "../../src/platform/screen";
 import { mountInPage, PAGE_LANGUAGES, startInPageHost } from "../in_page";
@@ -123,6 +124,52 @@ function CodeFieldPiece() {
   );
 }
 
+const twoDigitSeconds = (seconds: number) => `00:${seconds > 9 ? seconds : `0${seconds}`}`;
+
+/** As on the verification page: the countdown, then the resend link in its place. */
+function CountdownPiece() {
+  const context = useBuildContext();
+  const texts = AppLocalizations.of(context);
+  const [showResend, setShowResend] = useState(false);
+  const [ranOut, setRanOut] = useState(0);
+  const [round, setRound] = useState(0);
+  return (
+    <Piece id="countdown" title="Resend countdown">
+      <div className={styles.phone}>
+        <div className={styles.body}>
+          {showResend ? (
+            <button type="button" className={styles.link} onClick={() => setShowResend(false)}>
+              {texts.format("login_resend_code")}
+            </button>
+          ) : (
+            <TimerCountdown
+              key={round}
+              duration={59}
+              formatTime={twoDigitSeconds}
+              timeroutCb={() => {
+                setRanOut((count) => count + 1);
+                setShowResend(true);
+              }}
+            />
+          )}
+        </div>
+      </div>
+      <div className={styles.controls}>
+        <button
+          type="button"
+          onClick={() => {
+            setShowResend(false);
+            setRound(round + 1);
+          }}
+        >
+          show a new countdown
+        </button>
+        <output data-testid="countdown-ran-out">ran out {ranOut} times</output>
+      </div>
+    </Piece>
+  );
+}
+
 function LoginGallery() {
   // Design units need the screen's scale, as the module's own entry page sets it up.
   ScreenUtil.init({ designWidth: 720, designHeight: 1280, allowFontScaling: false }, useScreenMetrics());
@@ -140,6 +187,7 @@ function LoginGallery() {
       <main className={styles.pieces}>
         <FramePiece />
         <CodeFieldPiece />
+        <CountdownPiece />
       </main>
     </div>
   );

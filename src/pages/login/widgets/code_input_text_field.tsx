@@ -72,10 +72,15 @@ export class _CodeInputTextField extends ViewState<CodeInputTextFieldProps> {
   /** The painter whose picture is on the canvas. */
   painted: CodePaint | null = null;
   paintedSize = "";
+  /** The hidden input, once it is on screen. */
+  input: HTMLInputElement | null = null;
   private cursorInterval = DEFAULT_CURSOR_INTERVAL_MS;
 
   override initState(): void {
     this.cursorInterval = this.widget.cursorInterval ?? DEFAULT_CURSOR_INTERVAL_MS;
+    if (this.widget.autoFocus === true) {
+      this.onCommitted(() => this.input?.focus());
+    }
     if (this.widget.showCursor === true) {
       this.onCommitted(() => {
         this.runTimer();
@@ -133,7 +138,6 @@ export class _CodeInputTextField extends ViewState<CodeInputTextFieldProps> {
 export function CodeInputTextField(props: CodeInputTextFieldProps) {
   const state = useViewState(() => new _CodeInputTextField(), props);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const input = useRef<HTMLInputElement>(null);
   const painter = state.painter();
   const { width, height } = props;
 
@@ -166,27 +170,17 @@ export function CodeInputTextField(props: CodeInputTextFieldProps) {
     state.paintedSize = sizeKey;
   });
 
-  useLayoutEffect(() => {
-    if (props.autoFocus === true) {
-      input.current?.focus();
-    }
-    // Only when the field is first shown.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per mount by design
-  }, []);
-
   // No `maxLength` on the input: the browser would cut a pasted "12 34" to "12 3" before the
   // spaces are dropped, so the length is enforced by `acceptCode` alone.
   return (
     <div className={styles.field} style={{ width, height }}>
-      <canvas
-        ref={canvas}
-        className={styles.cells}
-        style={{ width, height }}
-        aria-hidden="true"
-        data-testid="code-cells"
-      />
+      <div className={styles.cells} aria-hidden="true">
+        <canvas ref={canvas} style={{ width, height }} data-testid="code-cells" />
+      </div>
       <input
-        ref={input}
+        ref={(element) => {
+          state.input = element;
+        }}
         className={styles.input}
         type="text"
         inputMode="numeric"
