@@ -11,11 +11,11 @@ import { useViewState, ViewState } from "../../platform/view_state";
 import { log } from "../../utils/log";
 import styles from "./login_pages.module.css";
 import { PasswordPage } from "./password_page";
-import { TimerCountdown } from "./placeholders/timer_countdown";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
 import { authCodeTypeOf, SubmitType } from "./submit_type";
 import { CodeInputTextField } from "./widgets/code_input_text_field";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
+import { TimerCountdown } from "./widgets/timer_countdown";
 
 /** The number of digits of a verification code. */
 const CODE_LENGTH = 4;

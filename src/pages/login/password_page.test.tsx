@@ -10,8 +10,8 @@ import { _PasswordPage, type PasswordPageProps, SubmitType, withoutWhiteSpace } 
 import {
   flush,
   hostLogLines,
-  pageRecords,
   lastSignInRequest,
+  pageRecords,
   pushedPage,
   servedPaths,
   signInContext,
@@ -144,22 +144,25 @@ describe("given the password page", () => {
   it.each([
     [SubmitType.register, SIM_NEW_NUMBER.phone, "/rest/n/user/mobile/register", "register"],
     [SubmitType.reset, SIM_ACCOUNT.phone, "/rest/n/user/mobile/reset", "reset"],
-  ])("for %s sends the code and the password with its type and closes with the reply", async (submitType, phone, path, codeType) => {
-    server.codes.set(`${codeType} +20 ${phone}`, SIM_AUTH_CODE);
-    const page = openPage({ phone, countryCode: "+20", code: SIM_AUTH_CODE, submitType });
-    type(page, "new-password-2");
-    await page.onNext();
-    await flush();
-    expect(lastSignInRequest(server, { password: "new-password-2", code: SIM_AUTH_CODE })).toMatchObject({
-      path,
-      phone,
-      phone_country_code: "+20",
-      type: codeType,
-      codeMatches: true,
-      passwordMatches: true,
-    });
-    expect(closeResults()).toHaveLength(1);
-  });
+  ])(
+    "for %s sends the code and the password with its type and closes with the reply",
+    async (submitType, phone, path, codeType) => {
+      server.codes.set(`${codeType} +20 ${phone}`, SIM_AUTH_CODE);
+      const page = openPage({ phone, countryCode: "+20", code: SIM_AUTH_CODE, submitType });
+      type(page, "new-password-2");
+      await page.onNext();
+      await flush();
+      expect(lastSignInRequest(server, { password: "new-password-2", code: SIM_AUTH_CODE })).toMatchObject({
+        path,
+        phone,
+        phone_country_code: "+20",
+        type: codeType,
+        codeMatches: true,
+        passwordMatches: true,
+      });
+      expect(closeResults()).toHaveLength(1);
+    },
+  );
 
   it.each([
     ["the number 1.0", { result: 1.0, user_id: "1" }, true],
@@ -178,18 +181,21 @@ describe("given the password page", () => {
     ["a failed request", () => server.setSwitch("/rest/n/user/mobile/login", { kind: "fail" })],
     ["a reply that is not JSON", () => server.setSwitch("/rest/n/user/mobile/login", { kind: "notJson" })],
     ["an error_msg that is not text", () => answerPosts(host, { result: 14, error_msg: 7 })],
-  ])("after %s shows the server-error toast, enables Next and keeps the error line", async (_case, arrange) => {
-    arrange();
-    const page = openPage();
-    type(page, SIM_ACCOUNT.password);
-    page.errorMessage = "earlier";
-    await page.onNext();
-    await flush();
-    expect(toast).toHaveBeenCalledWith("toast_server_error");
-    expect(page.nextDisabled).toBe(false);
-    expect(page.errorMessage).toBe("earlier");
-    expect(closeResults()).toEqual([]);
-  });
+  ])(
+    "after %s shows the server-error toast, enables Next and keeps the error line",
+    async (_case, arrange) => {
+      arrange();
+      const page = openPage();
+      type(page, SIM_ACCOUNT.password);
+      page.errorMessage = "earlier";
+      await page.onNext();
+      await flush();
+      expect(toast).toHaveBeenCalledWith("toast_server_error");
+      expect(page.nextDisabled).toBe(false);
+      expect(page.errorMessage).toBe("earlier");
+      expect(closeResults()).toEqual([]);
+    },
+  );
 
   it("still hands an accepted sign-in to the host after the page was left, and drops a refusal", async () => {
     const page = openPage();
