@@ -17,7 +17,8 @@ import { log } from "../../utils/log";
 import { AuthCodePage } from "./auth_code_page";
 import styles from "./login_pages.module.css";
 import { PasswordPage } from "./password_page";
-import { COUNTRY_CODE_TABLE, CountryCodePicker } from "./placeholders/country_code_picker";
+import { countryByIso } from "./countryCode/country_code_table";
+import { CountryCodePicker } from "./placeholders/country_code_picker";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
 import { SubmitType } from "./submit_type";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
@@ -42,7 +43,7 @@ export function countryOf(countryCode: unknown): string {
 
 /** The calling code ("+" and digits) of a country's two-letter code; "" when no country has it. */
 export function callingCodeOf(iso: string): string {
-  const row = COUNTRY_CODE_TABLE.find((entry) => entry.ISO === iso);
+  const row = countryByIso(iso);
   return row ? `+${row.Code}` : "";
 }
 

@@ -1,13 +1,9 @@
-// PLACEHOLDER until the sign-in building blocks bring the country-code picker: a few rows only.
-// Replace the import with the real block.
+// PLACEHOLDER until the sign-in building blocks bring the country-code picker: a plain list of the
+// countries, without the letter bar. Replace the import with the real block.
 import { useBuildContext } from "../../../platform/build_context";
 import { Navigator } from "../../../platform/navigation";
+import { countryCodeTable } from "../countryCode/country_code_table";
 
-export const COUNTRY_CODE_TABLE: readonly { Name: string; ISO: string; Code: string }[] = [
-  { Name: "Egypt", ISO: "eg", Code: "20" },
-  { Name: "Saudi Arabia", ISO: "sa", Code: "966" },
-  { Name: "United States", ISO: "us", Code: "1" },
-];
 
 export function CountryCodePicker({ isRtl }: { isRtl: boolean }) {
   const context = useBuildContext();
@@ -17,7 +13,7 @@ export function CountryCodePicker({ isRtl }: { isRtl: boolean }) {
         back
       </button>
       <ul>
-        {COUNTRY_CODE_TABLE.map((row) => (
+        {countryCodeTable.map((row) => (
           <li key={row.ISO}>
             <button type="button" onClick={() => Navigator.pop(context, `+${row.Code}`)}>
               {row.Name} <bdi dir="ltr">+{row.Code}</bdi>
