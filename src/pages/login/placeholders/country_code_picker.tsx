@@ -9,8 +9,8 @@ export function CountryCodePicker({ isRtl }: { isRtl: boolean }) {
   const context = useBuildContext();
   return (
     <div dir={isRtl ? "rtl" : "ltr"}>
-      <button type="button" onClick={() => Navigator.pop(context)}>
-        back
+      <button type="button" aria-label="Back" onClick={() => Navigator.pop(context)}>
+        ←
       </button>
       <ul>
         {countryCodeTable.map((row) => (
