@@ -169,3 +169,120 @@ test.describe("sign-in gallery: resend countdown", () => {
     await expect(timer).toHaveText("00:59");
   });
 });
+
+/** Centre of an element, in the page's coordinates. */
+async function centre(locator: import("@playwright/test").Locator): Promise<{ x: number; y: number }> {
+  const found = await locator.boundingBox();
+  if (!found) {
+    throw new Error("element has no box");
+  }
+  return { x: found.x + found.width / 2, y: found.y + found.height / 2 };
+}
+
+/** A finger put down on `from`, slid through `through`, and lifted. */
+async function slide(page: Page, from: { x: number; y: number }, through: { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (const point of through) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+test.describe("sign-in gallery: alphabet side bar", () => {
+  test("reports the touched letter, each new letter slid onto, and the release", async ({ page }) => {
+    await openGallery(page);
+    const bar = page.getByRole("navigation", { name: "Letters" });
+    await bar.scrollIntoViewIfNeeded();
+    const b = await centre(bar.getByRole("button", { name: "B" }));
+    const c = await centre(bar.getByRole("button", { name: "C" }));
+    const d = await centre(bar.getByRole("button", { name: "D" }));
+    // Off the column to the side, then back down onto D.
+    await slide(page, b, [{ x: b.x, y: b.y + 2 }, c, { x: c.x + 80, y: c.y }, d]);
+    await expect(page.getByTestId("side-bar-reports").getByRole("listitem")).toHaveText([
+      "B down",
+      "C down",
+      "D down",
+      "D up",
+    ]);
+  });
+});
+
+test.describe("sign-in gallery: country-code picker", () => {
+  async function openPicker(page: Page, lang: "en" | "ar" = "en") {
+    await openGallery(page, lang);
+    await page.getByRole("button", { name: "choose a country" }).click();
+    const list = page.getByTestId("country-list");
+    await expect(list).toBeVisible();
+    return list;
+  }
+
+  /** How far a row's top stands below the list's top. */
+  async function rowOffset(page: Page, iso: string): Promise<number> {
+    return page.evaluate((code) => {
+      const list = document.querySelector('[data-testid="country-list"]')!;
+      const row = list.querySelector(`[data-iso="${code}"]`)!;
+      return row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    }, iso);
+  }
+
+  test("lists 233 countries, each read as its name and +code, jumps by letter and answers the tapped code", async ({
+    page,
+  }) => {
+    const list = await openPicker(page);
+    await expect(list.getByRole("listitem")).toHaveCount(233);
+    await expect(list.getByRole("button", { name: "Egypt +20" })).toBeAttached();
+    const bar = page.getByRole("navigation");
+    await expect(bar.getByRole("button")).toHaveText("ABCDEFGHIJKLMNOPQRSTUVWYZ".split(""));
+
+    await page.getByRole("button", { name: "E", exact: true }).tap();
+    await expect.poll(() => rowOffset(page, "ec")).toBeCloseTo(0, 0);
+
+    await page.getByRole("button", { name: "Z", exact: true }).tap();
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop))
+      .toBeLessThan(1);
+    await expect(list.getByRole("button", { name: "Zimbabwe +263" })).toBeInViewport();
+
+    await page.getByRole("button", { name: "A", exact: true }).tap();
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+    await page.getByRole("button", { name: "E", exact: true }).tap();
+    await list.getByRole("button", { name: "Egypt +20" }).tap();
+    await expect(page.getByTestId("picked-code")).toHaveText("+20");
+  });
+
+  test("sliding over the letters jumps at each new letter", async ({ page }) => {
+    const list = await openPicker(page);
+    const bar = page.getByRole("navigation");
+    const c = await centre(bar.getByRole("button", { name: "C", exact: true }));
+    const f = await centre(bar.getByRole("button", { name: "F", exact: true }));
+    await slide(page, c, [{ x: c.x, y: (c.y + f.y) / 2 }, f]);
+    await expect.poll(() => rowOffset(page, "fk")).toBeCloseTo(0, 0);
+    await expect(list.getByRole("button", { name: "Falkland Islands +500" })).toBeInViewport();
+  });
+
+  test("in Arabic: the side bar at the left edge, codes left to right, back answers no choice", async ({
+    page,
+  }) => {
+    const list = await openPicker(page, "ar");
+    const bar = page.getByRole("navigation");
+    const barBox = (await bar.boundingBox())!;
+    const listBox = (await list.boundingBox())!;
+    expect(barBox.x).toBeLessThan(listBox.x + listBox.width / 2);
+    await page.getByRole("button", { name: "Z", exact: true }).tap();
+    await expect(list.getByRole("button", { name: "Zambia +260" })).toBeInViewport();
+    // Name first, then the code to its right, as in English.
+    const zambia = list.getByRole("button", { name: "Zambia +260" });
+    const code = zambia.locator("bdi");
+    await expect(code).toHaveAttribute("dir", "ltr");
+    const nameRight = await zambia.locator("span").evaluate((span) => {
+      const range = document.createRange();
+      range.setStart(span.firstChild!, 0);
+      range.setEnd(span.firstChild!, "Zambia".length);
+      return range.getBoundingClientRect().right;
+    });
+    expect((await code.boundingBox())!.x).toBeGreaterThan(nameRight);
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect(page.getByTestId("picked-code")).toHaveText("no choice");
+  });
+});

@@ -1,5 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { AppLocalizations } from "../../src/localization_extend/localization_extend_delegate";
+import { openCountryCodePicker } from "../../src/pages/login/countryCode/country_code_picker";
+import { SideSelector } from "../../src/pages/login/countryCode/sideSelector";
 import { CodeInputTextField } from "../../src/pages/login/widgets/code_input_text_field";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "../../src/pages/login/widgets/login_frame";
 import { TimerCountdown } from "../../src/pages/login/widgets/timer_countdown";
@@ -170,6 +172,68 @@ function CountdownPiece() {
   );
 }
 
+const SIDE_LETTERS = "ABCDEFGHIJ".split("");
+
+/** The side bar alone, with the reports it sends. */
+function SideBarPiece() {
+  const [reports, setReports] = useState<string[]>([]);
+  const screen = ScreenUtil.instance;
+  return (
+    <Piece id="side-bar" title="Alphabet side bar">
+      <div className={styles.sideBarRow}>
+        <div className={styles.sideBarStrip}>
+          <SideSelector
+            data={SIDE_LETTERS}
+            width={screen.setWidth(40)}
+            itemHeight={screen.setWidth(42)}
+            textStyle={{ color: "#3f3dfa", fontSize: screen.setSp(22) }}
+            touchDownTextStyle={{ color: "#ff2453", fontSize: screen.setSp(22) }}
+            onTouch={(details) =>
+              setReports((list) => [
+                ...list.slice(-5),
+                `${details.tag}${details.isTouchDown ? " down" : " up"}`,
+              ])
+            }
+            label="Letters"
+          />
+        </div>
+        <ol className={styles.reports} data-testid="side-bar-reports">
+          {reports.map((line, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a log line's place is its identity
+            <li key={index}>{line}</li>
+          ))}
+        </ol>
+      </div>
+    </Piece>
+  );
+}
+
+/** As the phone-number page does: opens the picker and shows its answer. */
+function PickerPiece() {
+  const context = useBuildContext();
+  const texts = AppLocalizations.of(context);
+  const [answer, setAnswer] = useState("none yet");
+  return (
+    <Piece id="picker" title="Country-code picker">
+      <div className={styles.controls}>
+        <button
+          type="button"
+          onClick={() => {
+            void openCountryCodePicker(context, texts.isRTLLocale()).then((code) =>
+              setAnswer(code ?? "no choice"),
+            );
+          }}
+        >
+          choose a country
+        </button>
+        <output data-testid="picked-code">
+          <bdi dir="ltr">{answer}</bdi>
+        </output>
+      </div>
+    </Piece>
+  );
+}
+
 function LoginGallery() {
   // Design units need the screen's scale, as the module's own entry page sets it up.
   ScreenUtil.init({ designWidth: 720, designHeight: 1280, allowFontScaling: false }, useScreenMetrics());
@@ -188,6 +252,8 @@ function LoginGallery() {
         <FramePiece />
         <CodeFieldPiece />
         <CountdownPiece />
+        <PickerPiece />
+        <SideBarPiece />
       </main>
     </div>
   );
