@@ -15,10 +15,10 @@ import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { log } from "../../utils/log";
 import { AuthCodePage } from "./auth_code_page";
+import { openCountryCodePicker } from "./countryCode/country_code_picker";
+import { countryByIso } from "./countryCode/country_code_table";
 import styles from "./login_pages.module.css";
 import { PasswordPage } from "./password_page";
-import { countryByIso } from "./countryCode/country_code_table";
-import { CountryCodePicker } from "./placeholders/country_code_picker";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
 import { SubmitType } from "./submit_type";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
@@ -237,10 +237,7 @@ export class _LoginPage extends ViewState<Record<string, never>> {
   /** Opens the picker; its choice becomes the calling code, and the phone field gets the focus back. */
   async onSelectCountryCode(): Promise<void> {
     this.phoneFocus.unfocus();
-    const chosen = await Navigator.push<string>(
-      this.context,
-      new MaterialPageRoute({ builder: () => <CountryCodePicker isRtl={this.texts.isRTLLocale()} /> }),
-    );
+    const chosen = await openCountryCodePicker(this.context, this.texts.isRTLLocale());
     if (!this.mounted) {
       return;
     }
