@@ -137,9 +137,15 @@ async function secretsStayHidden(page: Page): Promise<boolean> {
       .filter((entry) => entry.channel === "android_log")
       .map((entry) => JSON.stringify(entry.args))
       .join("\n");
-    const panel = document.body.innerText;
+    const panel = document.body.textContent ?? "";
     const codeInPanel = /"code":\s*"1234"/.test(panel);
-    return !codeInPanel && secrets.every((secret) => !logs.includes(secret) && !panel.includes(secret));
+    // The panel did list the sign-in traffic, so its silence about the secrets means something.
+    const panelShowsSignIn = panel.includes("closeSelfWithResult") && panel.includes("/rest/n/user/mobile/");
+    return (
+      panelShowsSignIn &&
+      !codeInPanel &&
+      secrets.every((secret) => !logs.includes(secret) && !panel.includes(secret))
+    );
   }, `${REGISTERED.countryCode} ${REGISTERED.phone}`);
 }
 
