@@ -60,6 +60,37 @@ function codeInput(page: Page) {
   return page.getByRole("textbox", { name: /verification code|رمز التحقق/ });
 }
 
+test.describe("sign-in gallery: page frame", () => {
+  test("ignores Next while disabled, takes it once per tap once enabled, and shows the error line", async ({
+    page,
+  }) => {
+    await openGallery(page);
+    const frame = page.locator("[data-piece=frame]");
+    const next = frame.getByRole("button", { name: "Next" });
+    await expect(next).toBeDisabled();
+    await next.tap({ force: true });
+    await frame.getByRole("button", { name: "Back" }).tap();
+    await expect(page.getByTestId("frame-taps")).toHaveText("back 1, next 0");
+    await page.getByLabel("Next disabled").uncheck();
+    await next.tap();
+    await next.tap();
+    await expect(page.getByTestId("frame-taps")).toHaveText("back 1, next 2");
+    await expect(frame.getByRole("alert")).toHaveText("");
+    await page.getByLabel("show an error").check();
+    await expect(frame.getByRole("alert")).toHaveText("The code is wrong");
+  });
+
+  test("uses the right-to-left back icon in Arabic", async ({ page }) => {
+    await openGallery(page, "ar");
+    const back = page.locator("[data-piece=frame] header button").first();
+    await expect(back.locator("img")).toHaveAttribute("src", "images/ic_nav_back_rtl.png");
+    // The Next button stands at the left end, the back icon at the right.
+    const backBox = (await back.boundingBox())!;
+    const nextBox = (await page.getByRole("button", { name: "التالي" }).boundingBox())!;
+    expect(nextBox.x).toBeLessThan(backBox.x);
+  });
+});
+
 test.describe("sign-in gallery: code field", () => {
   test("types digits only, pastes a code with a space, deletes, and holds at most 4", async ({
     page,
