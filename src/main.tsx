@@ -82,6 +82,14 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
         (page) => <page.BlockListPage userId={query.get("userId") ?? null} />,
       ),
   ],
+  [
+    "mobile_phone_login",
+    () =>
+      loadPage(
+        () => import("./pages/login/login_page"),
+        (page) => <page.LoginPage />,
+      ),
+  ],
 ];
 
 /**

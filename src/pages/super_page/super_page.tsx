@@ -33,6 +33,14 @@ const ENTRIES: readonly SuperPageEntry[] = [
         (m) => <m.UserRelationPage pageType={m.UserRelationPageType.follow} />,
       ),
   },
+  {
+    label: "打开mobile_phone_login页面",
+    page: () =>
+      loadPage(
+        () => import("../login/login_page"),
+        (m) => <m.LoginPage />,
+      ),
+  },
   "changeLocale",
   {
     label: "打开图片预览界面",
