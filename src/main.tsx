@@ -50,6 +50,14 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
         (page) => <page.SuperPage />,
       ),
   ],
+  [
+    "notify",
+    () =>
+      loadPage(
+        () => import("./pages/notify/notify_page"),
+        (page) => <page.NotifyPage />,
+      ),
+  ],
 ];
 
 /**
