@@ -224,12 +224,17 @@ export function _TemplateLine({
   name: string;
   after?: ReactNode;
 }) {
+  // Only the name itself is isolated: blanks inside the isolate would stand on its far side in
+  // right-to-left text.
+  const [, lead, core, trail] = /^(\s*)(.*?)(\s*)$/s.exec(name) ?? ["", "", name, ""];
   const spans = formatTextOrPlain<ReactNode>(
     template,
     [
-      <bdi key="name" className={styles.name}>
-        {name}
-      </bdi>,
+      <span key="name" className={styles.name}>
+        {lead}
+        {core && <bdi>{core}</bdi>}
+        {trail}
+      </span>,
     ],
     (piece) => piece,
   );
