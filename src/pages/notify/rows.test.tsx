@@ -93,7 +93,7 @@ describe("notification rows", () => {
     const handlers = showItem({ noticeType: NotifyType.FOLLOW });
     fireEvent.click(screen.getByRole("button", { name: "Open profile Mona" }));
     expect(handlers.onUserClick).toHaveBeenCalledWith("u1");
-    fireEvent.click(screen.getByRole("button", { name: "3h ago" }));
+    fireEvent.click(screen.getByRole("button", { name: /ago$/ }));
     fireEvent.click(screen.getByRole("button", { name: "Open post" }));
     expect(handlers.onPhotoClick.mock.calls).toEqual([
       ["p1", "n1", NotifyType.FOLLOW],
