@@ -134,6 +134,35 @@ test.describe("the notification page", () => {
     expect(await cursors(page)).toEqual(["", "20", "40", "60"]);
   });
 
+  test("a list shorter than the screen asks for the next page when dragged toward its end", async ({
+    page,
+  }) => {
+    const frame = await openHost(page, "/");
+    await expect(frame.getByRole("button", { name: "设置语言" })).toBeVisible();
+    await page.evaluate(() => {
+      // The first page holds three rows only, yet more follow.
+      const routes = (
+        window.simApi as unknown as {
+          routes: Record<string, (param: Record<string, unknown>) => Record<string, unknown>>;
+        }
+      ).routes;
+      const original = routes["/rest/n/notify/pull"];
+      routes["/rest/n/notify/pull"] = (param) => {
+        const reply = original(param);
+        return param.pcursor === ""
+          ? { ...reply, list: (reply.list as unknown[]).slice(0, 3), pcursor: "3" }
+          : reply;
+      };
+      window.simStart("notify");
+    });
+    const items = list(frame).getByRole("listitem");
+    await expect(items.first()).toHaveAttribute("aria-setsize", "3");
+    const box = await listBox(frame);
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height - 60 }, -200);
+    await expect(items.first()).toHaveAttribute("aria-setsize", "23");
+    expect(await cursors(page)).toEqual(["", "3"]);
+  });
+
   test("pull to refresh starts again from the first page, with its spinner announced", async ({ page }) => {
     const frame = await openNotify(page);
     await expect(list(frame).getByRole("listitem").first()).toBeVisible();

@@ -205,7 +205,11 @@ function NoticeTextLine(props: NoticeShowItemProps) {
     case NotifyType.OFFICIAL:
       return (
         <>
-          {props.noticeTitle ? <span className={styles.title}>{props.noticeTitle}</span> : null}
+          {props.noticeTitle ? (
+            <span className={styles.title} dir="auto">
+              {props.noticeTitle}
+            </span>
+          ) : null}
           {props.noticeText ? <_OfficialBody text={props.noticeText} /> : null}
         </>
       );
@@ -250,7 +254,11 @@ export function _TemplateLine({
 function _OfficialBody({ text }: { text: string }) {
   const parts = bodyPartsOf(text);
   if (parts.length === 1 && parts[0].kind === "text") {
-    return <span className={styles.body}>{text}</span>;
+    return (
+      <span className={styles.plainBody} dir="auto">
+        {text}
+      </span>
+    );
   }
   const spans = parts.map((part, index) =>
     part.kind === "text" ? (
@@ -264,7 +272,7 @@ function _OfficialBody({ text }: { text: string }) {
     ),
   );
   return (
-    <span className={styles.richBody}>
+    <span className={styles.richBody} dir="auto">
       <RichTextWithExpansion text={spans} maxLines={2} ellipsis="..." flag={false} />
     </span>
   );

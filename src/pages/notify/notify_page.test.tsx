@@ -219,11 +219,9 @@ describe("posts", () => {
     });
     expect(photoRequests).toEqual(["p7,p7,p8"]);
     expect(state._noticeList).toHaveLength(5);
-    const startForResult = vi
-      .spyOn(Page.instance, "startPageForResult")
-      .mockResolvedValue({
-        RESULT_EXTRA_KEY_FEED: JSON.stringify({ photo: { id: "p7" }, caption: "edited" }),
-      });
+    const startForResult = vi.spyOn(Page.instance, "startPageForResult").mockResolvedValue({
+      RESULT_EXTRA_KEY_FEED: JSON.stringify({ photo: { id: "p7" }, caption: "edited" }),
+    });
     await state._onPhotoClick("p7", "n0", NotifyType.LIKE);
     expect(startForResult).toHaveBeenCalledWith(NativePageRoute.Detail, {
       feedJsonStr: JSON.stringify({ photo: { id: "p7" }, caption: "first" }),
