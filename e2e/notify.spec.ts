@@ -241,23 +241,25 @@ test.describe("the notification page", () => {
       state.startResults.set("NativePageRoute.Detail", { RESULT_EXTRA_KEY_FEED: JSON.stringify(post) });
       return post;
     });
+    const clickEvents = async () =>
+      (await usageEvents(page))
+        .map((record) => (record.event_package as Record<string, unknown>).click_event)
+        .filter(Boolean);
+    await page.evaluate(() => window.simHost.delay("android_page", "startPage", 1200));
     await rows.first().getByRole("button", { name: "فتح المنشور" }).click();
-    await expect
-      .poll(async () =>
-        (await usageEvents(page)).map(
-          (record) => (record.event_package as Record<string, unknown>).click_event,
-        ),
-      )
-      .toContainEqual(
-        expect.objectContaining({
-          element_package: { type: "CELL", name: "", action: "CLICK_NOTIFICATION" },
-          content_package: { message_package: { identity: "n90001", message_type: "LIKE" } },
-        }),
-      );
+    await page.waitForTimeout(600);
+    expect(JSON.stringify(await clickEvents())).not.toContain("CLICK_NOTIFICATION");
+    await expect.poll(clickEvents, { timeout: 5000 }).toContainEqual(
+      expect.objectContaining({
+        element_package: { type: "CELL", name: "", action: "CLICK_NOTIFICATION" },
+        content_package: { message_package: { identity: "n90001", message_type: "LIKE" } },
+      }),
+    );
     const detail = (await hostCalls(page, "android_page", "startPage")).filter(
       (call) => (call.args as { route: string }).route === "NativePageRoute.Detail",
     );
     expect(detail).toHaveLength(1);
+    await page.evaluate(() => window.simHost.clear("android_page", "startPage"));
     const param = (detail[0].args as { param: { feedJsonStr: string; tabId: number } }).param;
     expect(param.tabId).toBe(-9997);
     expect(JSON.parse(param.feedJsonStr).photo.id).toBe("p5001");
