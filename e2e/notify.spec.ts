@@ -181,10 +181,17 @@ test.describe("the notification page", () => {
     await expect(list(frame).getByRole("listitem").first()).toHaveAttribute("aria-setsize", "20");
     await expect(frame.getByRole("progressbar", { name: "جارٍ التحديث" })).toHaveCount(0);
     expect(await cursors(page)).toEqual(["", "20", ""]);
+    // The mouse pulls as a finger does.
+    await page.mouse.move(box.x + box.width / 2, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 380, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => cursors(page)).toEqual(["", "20", "", ""]);
+    await expect(frame.getByTestId("refresh-indicator")).toBeHidden();
     // A short pull does nothing.
     await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 60 }, 40);
     await page.waitForTimeout(300);
-    expect(await cursors(page)).toEqual(["", "20", ""]);
+    expect(await cursors(page)).toEqual(["", "20", "", ""]);
   });
 
   test("a failed first load shows the toast and the error view; its refresh button recovers", async ({
