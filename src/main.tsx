@@ -90,6 +90,14 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
         (page) => <page.LoginPage />,
       ),
   ],
+  [
+    "notify",
+    () =>
+      loadPage(
+        () => import("./pages/notify/notify_page"),
+        (page) => <page.NotifyPage />,
+      ),
+  ],
 ];
 
 /**

@@ -17,11 +17,11 @@ function placeHolderExp(): RegExp {
  * the first placeholder without a span, after yielding everything before it. Iterating again cuts
  * again and calls the builder again.
  */
-export function* formatText<S>(
-  text: string,
-  spans: readonly S[],
-  builder: (piece: string) => S,
-): Generator<S> {
+export function formatText<S>(text: string, spans: readonly S[], builder: (piece: string) => S): Iterable<S> {
+  return { [Symbol.iterator]: () => interleave(text, spans, builder) };
+}
+
+function* interleave<S>(text: string, spans: readonly S[], builder: (piece: string) => S): Generator<S> {
   const pattern = placeHolderExp();
   const matches = [...text.matchAll(pattern)];
   let start = 0;

@@ -18,6 +18,14 @@ type SuperPageEntry = { readonly label: string; readonly page: () => ReactNode }
 /** The menu's rows in order. Each page of the module adds its button here. */
 const ENTRIES: readonly SuperPageEntry[] = [
   {
+    label: "打开notify页面",
+    page: () =>
+      loadPage(
+        () => import("../notify/notify_page"),
+        (m) => <m.NotifyPage />,
+      ),
+  },
+  {
     label: "打开fans页面",
     page: () =>
       loadPage(

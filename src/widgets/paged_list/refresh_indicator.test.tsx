@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountViewStateForTests } from "../../platform/view_state";
+import { mountViewStateForTests, useViewState, ViewState } from "../../platform/view_state";
 import { LoadMoreFooter } from "./load_more_footer";
 import {
   _RefreshIndicatorState,
@@ -111,6 +111,34 @@ describe("pull to refresh", () => {
     state.unmount();
     expect(controller.isRefreshing).toBe(false);
     await controller.show();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("a page can start it once its own view is committed, as the block list does on its first frame", async () => {
+    vi.useRealTimers();
+    const onRefresh = vi.fn(() => Promise.resolve());
+    class _PageState extends ViewState<Record<string, never>> {
+      readonly controller = new RefreshIndicatorController();
+      shown: Promise<void> | null = null;
+      override initState(): void {
+        this.onCommitted(() => {
+          this.shown = this.controller.show();
+        });
+      }
+    }
+    let page!: _PageState;
+    function PageView() {
+      page = useViewState(() => new _PageState(), {});
+      return (
+        <RefreshIndicator onRefresh={onRefresh} busyLabel="Refreshing" controller={page.controller}>
+          <p>rows</p>
+        </RefreshIndicator>
+      );
+    }
+    render(<PageView />);
+    await act(async () => {
+      await page.shown;
+    });
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 

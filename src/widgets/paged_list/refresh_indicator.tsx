@@ -247,8 +247,16 @@ export class _RefreshIndicatorState extends ViewState<RefreshIndicatorProps> {
       }
     };
     const onPointerUp = (event: PointerEvent) => {
-      if (event.pointerType !== "touch") {
-        this.pointerUp(event.type === "pointercancel");
+      if (event.pointerType === "touch") {
+        return;
+      }
+      const pulled = this.gesture?.pulling === true;
+      this.pointerUp(event.type === "pointercancel");
+      if (pulled) {
+        // The mouse button that ends a pull is no click on the row under it.
+        const swallow = (click: Event) => click.stopPropagation();
+        element.addEventListener("click", swallow, { capture: true, once: true });
+        setTimeout(() => element.removeEventListener("click", swallow, { capture: true }), 0);
       }
     };
     const listeners: [string, EventListener, AddEventListenerOptions][] = [
