@@ -122,7 +122,7 @@ test.describe("start-up", () => {
     expect(order.slice(0, 3)).toEqual(["android_log.logI", "debug.isIntegration", "android_log.logI"]);
   });
 
-  for (const route of ["/notify", "Notify", "", "notify"]) {
+  for (const route of ["/notify", "Notify", ""]) {
     test(`shows nothing for the unlisted route ${JSON.stringify(route)} and reports no crash`, async ({
       page,
     }) => {

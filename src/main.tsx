@@ -58,6 +58,46 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
         (page) => page.PreviewImagePage.fromRouteParams(query),
       ),
   ],
+  [
+    "fans",
+    () =>
+      loadPage(
+        () => import("./pages/user_relation/user_relation_page"),
+        (page) => <page.UserRelationPage pageType={page.UserRelationPageType.fans} />,
+      ),
+  ],
+  [
+    "follow",
+    () =>
+      loadPage(
+        () => import("./pages/user_relation/user_relation_page"),
+        (page) => <page.UserRelationPage pageType={page.UserRelationPageType.follow} />,
+      ),
+  ],
+  [
+    "block_list",
+    (query) =>
+      loadPage(
+        () => import("./pages/block_list/page_block_list"),
+        (page) => <page.BlockListPage userId={query.get("userId") ?? null} />,
+      ),
+  ],
+  [
+    "mobile_phone_login",
+    () =>
+      loadPage(
+        () => import("./pages/login/login_page"),
+        (page) => <page.LoginPage />,
+      ),
+  ],
+  [
+    "notify",
+    () =>
+      loadPage(
+        () => import("./pages/notify/notify_page"),
+        (page) => <page.NotifyPage />,
+      ),
+  ],
 ];
 
 /**

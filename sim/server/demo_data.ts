@@ -229,7 +229,8 @@ export function makeNotifications(now: number, users: Map<string, DemoUser>): Re
           : null,
     };
     if (type === 4) {
-      const text = OFFICIAL_TEXTS[index % OFFICIAL_TEXTS.length];
+      // Official notices sit at one place of the type cycle: count the cycles, so every text shows.
+      const text = OFFICIAL_TEXTS[Math.floor(index / TYPE_CYCLE.length) % OFFICIAL_TEXTS.length];
       item.official_notify_id = `o${index}`;
       item.official_notify = {
         id: `o${index}`,

@@ -102,6 +102,10 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
 export abstract class PopupRoute<T = unknown> extends Route<T> {
   abstract get barrierDismissible(): boolean;
   abstract get barrierColor(): string | null;
+  /** What assistive technology calls the popup; null leaves it to the popup's own content. */
+  get semanticsLabel(): string | null {
+    return null;
+  }
   get opaque(): boolean {
     return false;
   }
@@ -112,16 +116,24 @@ export class DialogRoute<T = unknown> extends PopupRoute<T> {
   readonly builder: () => ReactNode;
   private readonly dismissible: boolean;
   private readonly color: string | null;
+  private readonly label: string | null;
 
   constructor(options: {
     builder: () => ReactNode;
     barrierDismissible?: boolean;
     barrierColor?: string | null;
+    /** The dialog's accessible name. */
+    label?: string | null;
   }) {
     super(null);
     this.builder = options.builder;
     this.dismissible = options.barrierDismissible ?? true;
     this.color = options.barrierColor === undefined ? "rgba(0, 0, 0, 0.54)" : options.barrierColor;
+    this.label = options.label ?? null;
+  }
+
+  override get semanticsLabel(): string | null {
+    return this.label;
   }
 
   get barrierDismissible(): boolean {
@@ -359,23 +371,16 @@ function RouteLayer({
     <RouteScopeContext.Provider value={scope}>{route.buildContent()}</RouteScopeContext.Provider>
   );
   if (route instanceof PopupRoute) {
-    const onBarrier = () => {
-      if (route.barrierDismissible && route.isCurrent) {
-        navigator.maybePop().catch(rethrowLater);
-      }
-    };
     return (
-      <div className={className} inert={!interactive} aria-hidden={shown ? undefined : true}>
-        <div
-          className={styles.barrier}
-          style={{ background: route.barrierColor ?? "transparent" }}
-          onClick={onBarrier}
-          data-testid="modal-barrier"
-        />
-        <div className={styles.popup} role="dialog" aria-modal="true">
-          {content}
-        </div>
-      </div>
+      <PopupLayer
+        className={className}
+        navigator={navigator}
+        route={route}
+        shown={shown}
+        interactive={interactive}
+      >
+        {content}
+      </PopupLayer>
     );
   }
   return (
@@ -385,6 +390,81 @@ function RouteLayer({
       aria-hidden={shown ? undefined : true}
     >
       {content}
+    </div>
+  );
+}
+
+/**
+ * A popup over the page: its barrier, and the popup itself as a modal dialog that takes the focus
+ * when it opens, hands it back to what had it when it closes, and is dismissed by Escape as by a
+ * tap on the barrier.
+ */
+function PopupLayer({
+  className,
+  navigator,
+  route,
+  shown,
+  interactive,
+  children,
+}: {
+  className: string;
+  navigator: NavigatorState;
+  route: PopupRoute;
+  shown: boolean;
+  interactive: boolean;
+  children: ReactNode;
+}) {
+  const popup = useRef<HTMLDivElement>(null);
+  const dismiss = () => {
+    if (route.barrierDismissible && route.isCurrent) {
+      navigator.maybePop().catch(rethrowLater);
+    }
+  };
+  useLayoutEffect(() => {
+    const element = popup.current;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (element && !element.contains(document.activeElement)) {
+      element.focus({ preventScroll: true });
+    }
+    return () => {
+      const active = document.activeElement;
+      // Only when the focus was still in the popup (or dropped with it): a focus the user moved
+      // elsewhere meanwhile stays where it is.
+      if (!(active === null || active === document.body || element?.contains(active))) {
+        return;
+      }
+      // After the commit: the page below is still inert while this popup is being taken down.
+      queueMicrotask(() => {
+        if (opener?.isConnected) {
+          opener.focus({ preventScroll: true });
+        }
+      });
+    };
+  }, []);
+  return (
+    <div className={className} inert={!interactive} aria-hidden={shown ? undefined : true}>
+      <div
+        className={styles.barrier}
+        style={{ background: route.barrierColor ?? "transparent" }}
+        onClick={dismiss}
+        data-testid="modal-barrier"
+      />
+      <div
+        ref={popup}
+        className={styles.popup}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.semanticsLabel ?? undefined}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") {
+            event.stopPropagation();
+            dismiss();
+          }
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -9,11 +9,14 @@ export function CircularProgressIndicator({
   size = 36,
   color,
   value,
+  label,
 }: {
   strokeWidth?: number;
   size?: number;
   color?: string;
   value?: number | null;
+  /** What is loading, said by screen readers. */
+  label?: string;
 }) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -30,6 +33,7 @@ export function CircularProgressIndicator({
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(part * 1000) / 10 : undefined}
+      aria-label={label}
     >
       <circle
         cx={size / 2}

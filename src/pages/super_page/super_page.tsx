@@ -18,6 +18,39 @@ type SuperPageEntry = { readonly label: string; readonly page: () => ReactNode }
 /** The menu's rows in order. Each page of the module adds its button here. */
 const ENTRIES: readonly SuperPageEntry[] = [
   {
+    label: "打开notify页面",
+    page: () =>
+      loadPage(
+        () => import("../notify/notify_page"),
+        (m) => <m.NotifyPage />,
+      ),
+  },
+  {
+    label: "打开fans页面",
+    page: () =>
+      loadPage(
+        () => import("../user_relation/user_relation_page"),
+        (m) => <m.UserRelationPage pageType={m.UserRelationPageType.fans} />,
+      ),
+  },
+  {
+    label: "打开follow页面",
+    page: () =>
+      loadPage(
+        () => import("../user_relation/user_relation_page"),
+        (m) => <m.UserRelationPage pageType={m.UserRelationPageType.follow} />,
+      ),
+  },
+  {
+    label: "打开mobile_phone_login页面",
+    page: () =>
+      loadPage(
+        () => import("../login/login_page"),
+        (m) => <m.LoginPage />,
+      ),
+  },
+  "changeLocale",
+  {
     label: "打开图片预览界面",
     page: () =>
       loadPage(
@@ -25,7 +58,6 @@ const ENTRIES: readonly SuperPageEntry[] = [
         (m) => <m.PreviewImagePage />,
       ),
   },
-  "changeLocale",
 ];
 
 const LOCALES: readonly Locale[] = [new Locale("ar"), new Locale("zh"), new Locale("en")];

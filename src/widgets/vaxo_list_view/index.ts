@@ -13,6 +13,7 @@ export type { AttachedRow, ListRowSource, RowKey, SliverConstraints, SliverGeome
 export {
   REPORTING_SCROLL_VIEW_ATTRIBUTE,
   type VaxoListRows,
+  type VaxoListSemantics,
   VaxoListView,
   type VaxoListViewProps,
 } from "./vaxo_list_view";

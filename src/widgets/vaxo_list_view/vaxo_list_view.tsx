@@ -33,6 +33,20 @@ export interface VaxoListViewProps {
   className?: string;
   style?: CSSProperties;
   "data-testid"?: string;
+  /**
+   * List semantics for screen readers: the rows' container becomes a list with this name, the
+   * rows for which `isItem` answers true its items (numbered among `itemCount`, since only the
+   * rows near the screen are in the document), and any other row a plain part of it.
+   */
+  semantics?: VaxoListSemantics;
+}
+
+export interface VaxoListSemantics {
+  readonly label: string;
+  /** Said while the list is loading rows. */
+  readonly busy?: boolean;
+  readonly itemCount: number;
+  isItem(index: number): boolean;
 }
 
 /**
@@ -447,6 +461,7 @@ export function VaxoListView(props: VaxoListViewProps) {
     state.scroller = scroller.current;
     state.didCommit();
   });
+  const semantics = props.semantics;
   const className = [styles.scroller, props.reverse ? styles.reversed : "", props.className ?? ""].join(" ");
   return (
     <div
@@ -458,9 +473,15 @@ export function VaxoListView(props: VaxoListViewProps) {
     >
       <div ref={state.setCanvas} className={styles.canvas}>
         <div ref={state.setProbe} className={styles.probe} />
-        <div ref={state.setLayer} className={styles.layer}>
+        <div ref={state.setLayer} className={styles.layer} {...listSemantics(semantics)}>
           {state.renderedRows().map(({ key, index }) => (
-            <div key={key} ref={state.rowRef(key)} className={styles.row} style={UNPLACED_ROW}>
+            <div
+              key={key}
+              ref={state.rowRef(key)}
+              className={styles.row}
+              style={UNPLACED_ROW}
+              {...rowSemantics(semantics, index)}
+            >
               {props.rows.buildRow(index)}
             </div>
           ))}
@@ -468,4 +489,21 @@ export function VaxoListView(props: VaxoListViewProps) {
       </div>
     </div>
   );
+}
+
+function listSemantics(semantics: VaxoListSemantics | undefined) {
+  if (!semantics) {
+    return {};
+  }
+  return { role: "list", "aria-label": semantics.label, "aria-busy": semantics.busy ? true : undefined };
+}
+
+function rowSemantics(semantics: VaxoListSemantics | undefined, index: number) {
+  if (!semantics) {
+    return {};
+  }
+  if (!semantics.isItem(index)) {
+    return { role: "none" };
+  }
+  return { role: "listitem", "aria-setsize": semantics.itemCount, "aria-posinset": index + 1 };
 }

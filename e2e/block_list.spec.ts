@@ -1,0 +1,115 @@
+import { expect, test } from "@playwright/test";
+import { hostCalls } from "./helpers";
+import { listRequests, scrollToEnd, startOn } from "./relations";
+
+const BLOCK_LIST = "/rest/n/relation/blockList";
+const UNBLOCK = "/rest/n/relation/unblock";
+
+test.describe("the block list", () => {
+  test("pages in all blocked users and stops at no_more", async ({ page }) => {
+    const frame = await startOn(page, "block_list?userId=10001");
+    const list = frame.getByRole("list", { name: "المستخدمون المحظورون" });
+    await expect(list.getByRole("listitem").first()).toHaveAttribute("aria-setsize", "20");
+    await scrollToEnd(page, frame, 4);
+    await expect(list.getByRole("listitem").last()).toHaveAttribute("aria-posinset", "30");
+    expect(await listRequests(page, BLOCK_LIST)).toEqual([
+      { pcursor: "", count: 20 },
+      { pcursor: "20", count: 20 },
+    ]);
+  });
+
+  test("unblocks and blocks again behind the loading box", async ({ page }) => {
+    const frame = await startOn(page, "block_list?userId=10001", {
+      switches: [
+        [UNBLOCK, { kind: "slow", ms: 400 }],
+        ["/rest/n/relation/block", { kind: "slow", ms: 400 }],
+      ],
+    });
+    const first = frame.getByRole("listitem").first().getByRole("button");
+    await expect(first).toHaveText("إلغاء الحظر");
+    const name = (await first.getAttribute("aria-label"))!.replace("إلغاء حظر ", "");
+    await first.click();
+    const box = frame.getByRole("dialog", { name: "جارٍ التحميل" });
+    await expect(box).toBeVisible();
+    await expect(box).toBeFocused();
+    await expect(box).toBeHidden();
+    const block = frame.getByRole("button", { name: `حظر ${name}`, exact: true });
+    await expect(block).toHaveText("حظر");
+    await expect(block).toBeFocused();
+    expect(await page.evaluate(() => window.simApi.blocked.includes("20081"))).toBe(false);
+    await block.click();
+    await expect(box).toBeVisible();
+    await expect(frame.getByRole("button", { name: `إلغاء حظر ${name}` })).toHaveText("إلغاء الحظر");
+    await expect(box).toBeHidden();
+    expect(await page.evaluate(() => window.simApi.blocked.includes("20081"))).toBe(true);
+  });
+
+  test("a loading box dismissed with Escape closes at once, and its late answer still reaches the user pressed", async ({
+    page,
+  }) => {
+    const frame = await startOn(page, "block_list?userId=10001", {
+      switches: [[UNBLOCK, { kind: "slow", ms: 1500 }]],
+    });
+    const second = frame.getByRole("listitem").nth(1).getByRole("button");
+    const name = (await second.getAttribute("aria-label"))!.replace("إلغاء حظر ", "");
+    await second.click();
+    const box = frame.getByRole("dialog", { name: "جارٍ التحميل" });
+    await expect(box).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(box).toBeHidden();
+    // The page stays, the row still shows the state the server last agreed to.
+    await expect(frame.getByRole("button", { name: `إلغاء حظر ${name}` })).toBeVisible();
+    await expect(frame.getByRole("button", { name: `حظر ${name}`, exact: true })).toHaveText("حظر", {
+      timeout: 5000,
+    });
+    await expect(frame.getByRole("listitem").first().getByRole("button")).toHaveText("إلغاء الحظر");
+    expect(await page.evaluate(() => window.simApi.blocked.includes("20082"))).toBe(false);
+  });
+
+  test("a failed first page shows the toast and the error view, whose button loads the list", async ({
+    page,
+  }) => {
+    const frame = await startOn(page, "block_list?userId=10001", {
+      switches: [[BLOCK_LIST, { kind: "fail" }, 1]],
+    });
+    await expect(frame.getByText("خطأ في الخادم، يرجى المحاولة لاحقًا")).toBeVisible();
+    await expect(frame.getByText("خطأ في الشبكة")).toBeVisible();
+    await frame.getByRole("button", { name: "تحديث" }).click();
+    await expect(
+      frame.getByRole("list", { name: "المستخدمون المحظورون" }).getByRole("listitem").first(),
+    ).toBeVisible();
+  });
+
+  test("reports its page view once at each pause and resume", async ({ page }) => {
+    const frame = await startOn(page, "block_list?userId=10001");
+    await expect(frame.getByRole("listitem").first()).toBeVisible();
+    await page.evaluate(() => {
+      window.simHost.lifecycle("paused");
+      window.simHost.lifecycle("resumed");
+    });
+    const shows = () =>
+      page.evaluate(
+        () =>
+          window.simApi.usageEvents.filter(
+            (record) =>
+              JSON.stringify((record as { event_package: unknown }).event_package) ===
+              JSON.stringify({ show_event: { type: 1, action: 1, url_package: { page: "BLACK_LIST" } } }),
+          ).length,
+      );
+    await expect.poll(shows).toBe(2);
+    const pages = await hostCalls(page, "usage_log", "setCurrentPage");
+    expect(pages.map((call) => call.args)).toEqual([
+      { name: "BLACK_LIST", status: null, params: null, details: null },
+      { name: "BLACK_LIST", status: null, params: null, details: null },
+    ]);
+  });
+
+  test("in English, left to right, each button names its user", async ({ page }) => {
+    const frame = await startOn(page, "block_list?userId=10001", { language: "en" });
+    await expect(frame.getByRole("heading", { name: "Blocked users" })).toBeVisible();
+    await expect(frame.locator("html")).toHaveAttribute("dir", "ltr");
+    const first = frame.getByRole("listitem").first().getByRole("button");
+    await expect(first).toHaveText("Unblock");
+    await expect(first).toHaveAttribute("aria-label", /^Unblock \S/);
+  });
+});

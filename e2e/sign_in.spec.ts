@@ -1,0 +1,354 @@
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { hostCalls, openHost } from "./helpers";
+
+const REGISTERED = { phone: "1001234567", countryCode: "+20" };
+const NEW_NUMBER = "1007654321";
+
+const TEXTS = {
+  ar: {
+    phone: "أدخل رقم هاتفك",
+    next: "التالي",
+    password: "أدخل كلمة المرور",
+    setPassword: "عيّن كلمة المرور",
+    resetPassword: "إعادة تعيين كلمة المرور",
+    code: "أدخل رمز التحقق",
+    resend: "إعادة إرسال الرمز",
+    forgot: "هل نسيت كلمة المرور؟",
+    country: "اختر الدولة أو المنطقة",
+    wrongPassword: "كلمة المرور غير صحيحة",
+    wrongCode: "رمز التحقق غير صحيح",
+    tooShort: "يجب أن تتكون كلمة المرور من 8 أحرف على الأقل",
+    back: "Back",
+  },
+  en: {
+    phone: "Enter your phone number",
+    next: "Next",
+    password: "Enter your password",
+    setPassword: "Set your password",
+    resetPassword: "Reset your password",
+    code: "Enter the verification code",
+    resend: "Resend code",
+    forgot: "Forgot password?",
+    country: "Select country or region",
+    // The server answers in the host's language, Arabic on the demo phone.
+    wrongPassword: "كلمة المرور غير صحيحة",
+    wrongCode: "رمز التحقق غير صحيح",
+    tooShort: "The password must have at least 8 characters",
+    back: "Back",
+  },
+} as const;
+
+type Language = keyof typeof TEXTS;
+
+/** The sign-in page started by its route, the host naming Egypt as its country. */
+async function openSignIn(page: Page): Promise<Frame> {
+  const frame = await openHost(page, "/");
+  await page.evaluate(() => {
+    const device = window.simHost.stateOf("common_param.device", () => ({})) as {
+      httpCommonParam: Record<string, unknown>;
+    };
+    device.httpCommonParam.country_code = "EG";
+    window.simStart("mobile_phone_login");
+  });
+  return frame;
+}
+
+/** Switches the module's language in the developer menu, then opens sign-in from its button. */
+async function openSignInFromMenu(page: Page, language: Language): Promise<Frame> {
+  const frame = await openHost(page, "/");
+  await page.evaluate(() => {
+    const device = window.simHost.stateOf("common_param.device", () => ({})) as {
+      httpCommonParam: Record<string, unknown>;
+    };
+    device.httpCommonParam.country_code = "EG";
+  });
+  if (language !== "ar") {
+    await frame.getByRole("button", { name: "设置语言" }).click();
+    await frame.getByRole("dialog").getByRole("button", { name: language, exact: true }).click();
+    await expect(frame.getByRole("heading", { name: `varu(${language})` })).toBeVisible();
+  }
+  await frame.getByRole("button", { name: "打开mobile_phone_login页面" }).click();
+  return frame;
+}
+
+/**
+ * Puts the demo account's password or the server's code into a field from inside the page, so
+ * the secret never appears in a test step or a report.
+ */
+async function enterSecret(frame: Frame, label: string, secret: "password" | "code"): Promise<void> {
+  await frame.evaluate(
+    ([fieldLabel, which, account]) => {
+      const api = (window.parent as Window & typeof globalThis).simApi;
+      const value = which === "code" ? api.authCode : (api.accounts.get(account)?.password ?? "");
+      const input = [...document.querySelectorAll<HTMLInputElement>("input")].find(
+        (element) => element.getAttribute("aria-label") === fieldLabel && !element.closest("[inert]"),
+      );
+      if (!input) {
+        throw new Error(`no field named ${fieldLabel}`);
+      }
+      input.focus();
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+      setter?.call(input, value);
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    },
+    [label, secret, `${REGISTERED.countryCode} ${REGISTERED.phone}`] as const,
+  );
+}
+
+/** What the host received as the close result, checked in the page: only flags come back. */
+async function closeResult(page: Page) {
+  return page.evaluate(() => {
+    const closes = window.simHost.calls.filter(
+      (entry) => entry.channel === "android_page" && entry.method.startsWith("closeSelf"),
+    );
+    const last = closes.at(-1);
+    const param = (last?.args as { param?: Record<string, unknown> } | undefined)?.param ?? null;
+    const text = param?.RESULT_EXTRA_KEY_MOBILE_PHONE_LOGIN;
+    let reply: Record<string, unknown> | null = null;
+    try {
+      reply = typeof text === "string" ? JSON.parse(text) : null;
+    } catch {
+      reply = null;
+    }
+    return {
+      methods: closes.map((entry) => entry.method),
+      keys: param ? Object.keys(param) : [],
+      result: reply?.result ?? null,
+      hasToken: typeof reply?.token === "string" && (reply.token as string).length > 0,
+      compact: typeof text === "string" && text === JSON.stringify(reply),
+    };
+  });
+}
+
+/** No password, code or session in the module's log lines or the traffic panel. */
+async function secretsStayHidden(page: Page): Promise<boolean> {
+  return page.evaluate((account) => {
+    const api = window.simApi;
+    const secrets = [api.accounts.get(account)?.password ?? "orvane-demo-1", "orvane-new-pass"];
+    const closes = window.simHost.calls.filter((entry) => entry.method === "closeSelfWithResult");
+    for (const entry of closes) {
+      const text = (entry.args as { param?: Record<string, unknown> })?.param
+        ?.RESULT_EXTRA_KEY_MOBILE_PHONE_LOGIN;
+      if (typeof text === "string") {
+        secrets.push(String(JSON.parse(text).token));
+      }
+    }
+    const logs = window.simHost.calls
+      .filter((entry) => entry.channel === "android_log")
+      .map((entry) => JSON.stringify(entry.args))
+      .join("\n");
+    const panel = document.body.textContent ?? "";
+    const codeInPanel = /"code":\s*"1234"/.test(panel);
+    // The panel did list the sign-in traffic, so its silence about the secrets means something.
+    const panelShowsSignIn = panel.includes("closeSelfWithResult") && panel.includes("/rest/n/user/mobile/");
+    return (
+      panelShowsSignIn &&
+      !codeInPanel &&
+      secrets.every((secret) => !logs.includes(secret) && !panel.includes(secret))
+    );
+  }, `${REGISTERED.countryCode} ${REGISTERED.phone}`);
+}
+
+async function typePhone(frame: Frame, language: Language, number: string): Promise<void> {
+  const field = frame.getByRole("textbox", { name: TEXTS[language].phone });
+  await expect(field).toBeFocused();
+  await field.pressSequentially(number);
+}
+
+for (const language of ["ar", "en"] as const) {
+  const t = TEXTS[language];
+
+  test.describe(`sign-in in ${language}`, () => {
+    test("signs a registered number in with its password and hands the reply to the host", async ({
+      page,
+    }) => {
+      const frame = language === "ar" ? await openSignIn(page) : await openSignInFromMenu(page, language);
+      await expect(frame.getByRole("heading", { name: t.phone })).toBeVisible();
+      await expect(frame.locator("html")).toHaveAttribute("dir", language === "ar" ? "rtl" : "ltr");
+      const selector = frame.getByRole("button", { name: `${t.country} +20` });
+      await expect(selector.locator('bdi[dir="ltr"]')).toHaveText("+20");
+
+      const next = frame.getByRole("button", { name: t.next });
+      await expect(next).toBeDisabled();
+      await typePhone(frame, language, "10a0");
+      await expect(frame.getByRole("textbox", { name: t.phone })).toHaveValue("100");
+      await expect(next).toBeDisabled();
+      await frame.getByRole("textbox", { name: t.phone }).pressSequentially("1234567");
+      await expect(next).toBeEnabled();
+      await next.click();
+
+      await expect(frame.getByRole("heading", { name: t.password })).toBeVisible();
+      const password = frame.getByLabel(t.password, { exact: true });
+      await expect(password).toBeFocused();
+      await expect(password).toHaveAttribute("type", "password");
+      await expect(frame.getByRole("button", { name: t.next })).toBeDisabled();
+      await password.pressSequentially("abc defg");
+      await expect(password).toHaveValue("abcdefg");
+      await expect(frame.getByRole("button", { name: t.next })).toBeDisabled();
+      await password.press("h");
+      await expect(frame.getByRole("button", { name: t.next })).toBeEnabled();
+      await frame.getByRole("button", { name: t.next }).click();
+      await expect(frame.getByRole("alert")).toHaveText(t.wrongPassword);
+      expect((await closeResult(page)).methods).toEqual([]);
+
+      await enterSecret(frame, t.password, "password");
+      await expect(frame.getByRole("alert")).toHaveCount(0);
+      await frame.getByRole("button", { name: t.next }).click();
+      await expect.poll(async () => (await closeResult(page)).methods).toEqual(["closeSelfWithResult"]);
+      expect(await closeResult(page)).toMatchObject({
+        keys: ["RESULT_EXTRA_KEY_MOBILE_PHONE_LOGIN"],
+        result: 1,
+        hasToken: true,
+        compact: true,
+      });
+      await expect(frame.getByRole("button", { name: t.next })).toBeDisabled();
+      expect(await secretsStayHidden(page)).toBe(true);
+    });
+
+    test("registers a new number: code page, wrong code, resend after the countdown, password, result", async ({
+      page,
+    }) => {
+      await page.clock.install();
+      const frame = await openSignInFromMenu(page, language);
+      await typePhone(frame, language, NEW_NUMBER);
+      await frame.getByRole("button", { name: t.next }).click();
+
+      await expect(frame.getByRole("heading", { name: t.code })).toBeVisible();
+      await expect(frame.locator('bdi[dir="ltr"]', { hasText: NEW_NUMBER })).toHaveText(`+20 ${NEW_NUMBER}`);
+      const code = frame.getByRole("textbox", { name: t.code });
+      await expect(code).toBeFocused();
+      await expect(frame.getByText("00:59")).toBeVisible();
+      await code.pressSequentially("999");
+      await expect(frame.getByRole("button", { name: t.next })).toBeDisabled();
+      await code.press("9");
+      await frame.getByRole("button", { name: t.next }).click();
+      await expect(frame.getByRole("alert")).toHaveText(t.wrongCode);
+      await expect(code).toHaveAttribute("aria-invalid", "true");
+      await code.press("Backspace");
+      await expect(frame.getByRole("alert")).toHaveCount(0);
+      await expect(code).not.toHaveAttribute("aria-invalid", "true");
+
+      await page.clock.runFor(61_000);
+      const resend = frame.getByRole("button", { name: t.resend });
+      await expect(resend).toBeVisible();
+      const before = (await hostCalls(page, "rpc_plugin", "post")).length;
+      await resend.click();
+      await expect(frame.getByText("00:59")).toBeVisible();
+      await expect(code).toHaveValue("");
+      await expect
+        .poll(async () =>
+          (await hostCalls(page, "rpc_plugin", "post"))
+            .slice(before)
+            .map((entry) => (entry.args as { path: string }).path),
+        )
+        .toContain("/rest/n/user/mobile/getAuthCode");
+
+      await enterSecret(frame, t.code, "code");
+      await frame.getByRole("button", { name: t.next }).click();
+      await expect(frame.getByRole("heading", { name: t.setPassword })).toBeVisible();
+      await expect(
+        frame.getByText(
+          language === "ar" ? "8 أحرف على الأقل، بدون مسافات" : "At least 8 characters, no spaces",
+        ),
+      ).toBeVisible();
+      await expect(frame.getByRole("button", { name: t.forgot })).toHaveCount(0);
+      const password = frame.getByLabel(t.setPassword, { exact: true });
+      await password.pressSequentially("orvane-new-pass");
+      await frame.getByRole("button", { name: t.next }).click();
+      await expect.poll(async () => (await closeResult(page)).methods).toEqual(["closeSelfWithResult"]);
+      expect(await closeResult(page)).toMatchObject({ result: 1, hasToken: true });
+      expect(await secretsStayHidden(page)).toBe(true);
+    });
+  });
+}
+
+test.describe("sign-in", () => {
+  test("resets a forgotten password by code and signs in with the new one", async ({ page }) => {
+    const t = TEXTS.en;
+    const frame = await openSignInFromMenu(page, "en");
+    await typePhone(frame, "en", REGISTERED.phone);
+    await frame.getByRole("button", { name: t.next }).click();
+    await frame.getByRole("button", { name: t.forgot }).click();
+
+    await expect(frame.getByRole("heading", { name: t.code })).toBeVisible();
+    await enterSecret(frame, t.code, "code");
+    await frame.getByRole("button", { name: t.next }).click();
+    await expect(frame.getByRole("heading", { name: t.resetPassword })).toBeVisible();
+    const password = frame.getByLabel(t.resetPassword, { exact: true });
+    await password.pressSequentially("short");
+    await expect(frame.getByRole("button", { name: t.next })).toBeDisabled();
+    await password.pressSequentially("-but-long");
+    await frame.getByRole("button", { name: t.next }).click();
+    await expect.poll(async () => (await closeResult(page)).methods).toEqual(["closeSelfWithResult"]);
+    expect(await closeResult(page)).toMatchObject({ result: 1, hasToken: true });
+    const paths = (await hostCalls(page, "rpc_plugin", "post"))
+      .map((entry) => (entry.args as { path: string }).path)
+      .filter((path) => path.startsWith("/rest/n/user/mobile/"));
+    expect(paths).toEqual([
+      "/rest/n/user/mobile/checkUser",
+      "/rest/n/user/mobile/getAuthCode",
+      "/rest/n/user/mobile/checkAuthcode",
+      "/rest/n/user/mobile/reset",
+    ]);
+  });
+
+  test("the picker changes the calling code and the phone field gets the focus back", async ({ page }) => {
+    const t = TEXTS.ar;
+    const frame = await openSignIn(page);
+    const field = frame.getByRole("textbox", { name: t.phone });
+    await expect(field).toBeFocused();
+    await frame.getByRole("button", { name: `${t.country} +20` }).click();
+    await frame.getByRole("button", { name: /Saudi Arabia/ }).click();
+    await expect(frame.getByRole("button", { name: `${t.country} +966` })).toBeVisible();
+    await expect(field).toBeFocused();
+
+    // Closed without a choice: the code stays, the focus comes back.
+    await frame.getByRole("button", { name: `${t.country} +966` }).click();
+    await frame.getByRole("button", { name: t.back }).first().click();
+    await expect(frame.getByRole("button", { name: `${t.country} +966` })).toBeVisible();
+    await expect(field).toBeFocused();
+
+    await field.pressSequentially(REGISTERED.phone);
+    await frame.getByRole("button", { name: t.next }).click();
+    await expect
+      .poll(async () =>
+        (await hostCalls(page, "rpc_plugin", "post"))
+          .map((entry) => entry.args as { path: string; param: { phone_country_code?: string } })
+          .filter((args) => args.path === "/rest/n/user/mobile/checkUser")
+          .map((args) => args.param.phone_country_code),
+      )
+      .toEqual(["+966"]);
+  });
+
+  test("back on the first page closes without a result; on later pages it returns with the state kept", async ({
+    page,
+  }) => {
+    const t = TEXTS.ar;
+    const frame = await openSignIn(page);
+    await typePhone(frame, "ar", REGISTERED.phone);
+    await frame.getByRole("button", { name: t.next }).click();
+    const password = frame.getByLabel(t.password, { exact: true });
+    await password.pressSequentially("abcdefgh");
+    await frame.getByRole("button", { name: t.forgot }).click();
+    await expect(frame.getByRole("heading", { name: t.code })).toBeVisible();
+    await frame.getByRole("textbox", { name: t.code }).pressSequentially("12");
+
+    await frame.getByRole("button", { name: t.back }).click();
+    await expect(frame.getByRole("heading", { name: t.password })).toBeVisible();
+    await expect(password).toHaveValue("abcdefgh");
+
+    await frame.getByRole("button", { name: t.back }).click();
+    await expect(frame.getByRole("heading", { name: t.phone })).toBeVisible();
+    await expect(frame.getByRole("textbox", { name: t.phone })).toHaveValue(REGISTERED.phone);
+    // Next stays disabled until the number is touched again.
+    await expect(frame.getByRole("button", { name: t.next })).toBeDisabled();
+    expect(await hostCalls(page, "android_page")).toEqual([]);
+
+    await frame.getByRole("button", { name: t.back }).click();
+    await expect
+      .poll(async () =>
+        (await hostCalls(page, "android_page")).map((entry) => [entry.method, entry.args ?? null]),
+      )
+      .toEqual([["closeSelf", null]]);
+  });
+});

@@ -1,0 +1,77 @@
+import type { ReactNode } from "react";
+import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
+import { useBuildContext } from "../../platform/build_context";
+import { ScreenUtil } from "../../platform/screen";
+import { useViewState } from "../../platform/view_state";
+import { AppStaticBar } from "../../widgets/app_static_bar";
+import { NoContent } from "../../widgets/no_content";
+import { LoadMoreFooter, PagedListView } from "../../widgets/paged_list";
+import { RequestErrorWidgets } from "../../widgets/request_error_widgets";
+import { usePageLogMixin } from "../super_page/page_log_mixin";
+import { BlockListItemWidget } from "./block_list_item";
+import { _BlockListPageState, type BlockListPageProps } from "./block_list_state";
+import type { BlockUser } from "./model/block_user";
+import styles from "./page_block_list.module.css";
+
+/** The users the signed-in user has blocked, each with an unblock button. */
+export function BlockListPage(props: BlockListPageProps) {
+  const state = useViewState(() => new _BlockListPageState(), props);
+  usePageLogMixin(state);
+  const context = useBuildContext();
+  state.context = context;
+  const localizations = AppLocalizations.of(context);
+  const util = ScreenUtil.instance;
+  const title = localizations.format("block_list_title_text");
+  const items = state._items;
+  let body: ReactNode;
+  if (state._isError) {
+    body = <RequestErrorWidgets topSpacing={util.setWidth(200)} onRefresh={state._reloadHandle} />;
+  } else if (state._blockListPull !== null && items.length === 0) {
+    body = <NoContent topSpacing={util.setWidth(200)} />;
+  } else {
+    const keys = rowKeys(items);
+    body = (
+      <PagedListView
+        // A list that showed only its footer keeps that footer in place when the first rows
+        // arrive in front of it, which would open the list at its end: it starts afresh instead.
+        key={items.length === 0 ? "empty" : "rows"}
+        label={title}
+        itemCount={items.length}
+        itemKey={(index) => keys[index]}
+        buildItem={(index) => <BlockListItemWidget blockUser={items[index]} />}
+        footer={
+          <LoadMoreFooter
+            loading={state._isLoadingMore}
+            busyLabel={localizations.format("list_loading_more")}
+          />
+        }
+        onNearEnd={() => state.onNearEnd()}
+        onRefresh={() => state._pullToRefresh()}
+        refreshController={state.refreshController}
+        refreshBusyLabel={localizations.format("list_refreshing")}
+        busy={state._isRefreshing || state._isLoadingMore}
+        data-testid="block-list"
+      />
+    );
+  }
+  return (
+    <div className={styles.page}>
+      <AppStaticBar title={title} height={util.setHeight(96)} context={context} />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+/**
+ * One key per row, the user's id, so that a row's state (its open loading box) stays with its
+ * user when the rows above it change; a user listed twice gets a count.
+ */
+function rowKeys(items: readonly BlockUser[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const id = item.user.userId ?? "";
+    const times = (seen.get(id) ?? 0) + 1;
+    seen.set(id, times);
+    return times === 1 ? id : `${id}#${times}`;
+  });
+}

@@ -1,0 +1,250 @@
+import { LoginDao } from "../../common/dao/login";
+import type { JsonMap } from "../../common/net/httpManager";
+import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
+import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { Navigator } from "../../platform/navigation";
+import { MaterialPageRoute } from "../../platform/navigator";
+import { ScreenUtil } from "../../platform/screen";
+import { TextEditingController } from "../../platform/text_editing_controller";
+import { Toast } from "../../platform/toast";
+import { useViewState, ViewState } from "../../platform/view_state";
+import { log } from "../../utils/log";
+import styles from "./login_pages.module.css";
+import { PasswordPage } from "./password_page";
+import { errorMessageOf, isAccepted } from "./sign_in_reply";
+import { authCodeTypeOf, SubmitType } from "./submit_type";
+import { CodeInputTextField } from "./widgets/code_input_text_field";
+import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
+import { TimerCountdown } from "./widgets/timer_countdown";
+
+/** The number of digits of a verification code. */
+const CODE_LENGTH = 4;
+/** Seconds before a new code may be asked for. */
+const RESEND_AFTER_SECONDS = 59;
+
+const ACCENT = "#ff2453";
+
+/** "00:59" down to "00:00". */
+export function formatCountdown(seconds: number): string {
+  return `00:${seconds > 9 ? seconds : `0${seconds}`}`;
+}
+
+/** A refusal's text; null when it came without one (still a refusal the field shows). */
+function refusalTextOf(reply: JsonMap): string | null {
+  return reply.error_msg === undefined || reply.error_msg === null ? null : errorMessageOf(reply);
+}
+
+export interface AuthCodePageProps {
+  /** The phone number as typed on the phone-number page. */
+  phone: string;
+  /** The calling code with its plus sign, such as +20. */
+  countryCode: string;
+  /** `SubmitType.register` or `SubmitType.reset`. */
+  submitType: SubmitType;
+}
+
+/**
+ * The page on which the user types the code the server has just sent. An accepted code opens the
+ * password page for the same purpose; after the countdown the user may have a new code sent.
+ */
+export function AuthCodePage(props: AuthCodePageProps) {
+  const context = useBuildContext();
+  const state = useViewState(() => new _AuthCodePage(context), props);
+  const texts = AppLocalizations.of(context);
+  const screen = ScreenUtil.instance;
+  const title = texts.format("login_input_cerify_code");
+  return (
+    <div className={styles.page}>
+      <LoginTopBar
+        nextDisabled={state.nextDisabled}
+        height={screen.setHeight(112)}
+        onBack={() => state.onBack()}
+        onNext={() => void state.onNext()}
+      />
+      <main className={styles.body}>
+        <LoginPageHeader
+          title={title}
+          subtitle={
+            <bdi dir="ltr">
+              {props.countryCode} {props.phone}
+            </bdi>
+          }
+        />
+        <CodeInputTextField
+          value={state.codeController.text}
+          onChanged={(code) => {
+            state.codeController.text = code;
+          }}
+          label={title}
+          codeCount={CODE_LENGTH}
+          isRtl={texts.isRTLLocale()}
+          width={screen.setWidth(448)}
+          height={screen.setWidth(82)}
+          autoFocus
+          showCursor
+          cursorInterval={500}
+          cursorStyle={{ thickness: screen.setWidth(2), length: screen.setWidth(48), color: ACCENT }}
+          decoration={{
+            cellWidth: screen.setWidth(88),
+            cellGap: screen.setWidth(32),
+            lineThickness: screen.setWidth(2),
+            baseColor: "#9e9e9e",
+            filledColor: "#121212",
+            errorLineColor: ACCENT,
+          }}
+          textStyle={{ color: "#2a2a2a", fontSize: screen.setSp(40) }}
+          isError={state.errorMessage !== ""}
+        />
+        {state.errorMessage !== "" && <ErrorText message={state.errorMessage ?? ""} />}
+        {state.showResend ? (
+          <button type="button" className={styles.resendLink} onClick={() => void state.resendCode()}>
+            {texts.format("login_resend_code")}
+          </button>
+        ) : (
+          <div className={styles.countdown}>
+            <TimerCountdown
+              duration={RESEND_AFTER_SECONDS}
+              formatTime={formatCountdown}
+              timeroutCb={() => state.onCountdownOut()}
+            />
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}
+
+export class _AuthCodePage extends ViewState<AuthCodePageProps> {
+  /** The countdown ran out (or a resend failed): the resend link stands in its place. */
+  showResend = false;
+  nextDisabled = true;
+  /**
+   * The server's error text; while not "" the error line shows it and the field is in its error
+   * state. null is a refusal that came without a text: the error state with a blank line.
+   */
+  errorMessage: string | null = "";
+  codeController!: TextEditingController;
+
+  constructor(private readonly context: BuildContext) {
+    super();
+  }
+
+  override initState(): void {
+    this.codeController = new TextEditingController();
+    this.onCommitted(() => {
+      const controller = this.codeController;
+      controller.addListener(this.onCodeChange);
+      this._sendPv();
+      return () => controller.removeListener(this.onCodeChange);
+    });
+  }
+
+  private get texts(): AppLocalizations {
+    return AppLocalizations.of(this.context);
+  }
+
+  private get codeType(): "register" | "reset" {
+    return authCodeTypeOf(this.widget.submitType);
+  }
+
+  /** Any edit of the code: Next needs all four digits, and the error goes. */
+  readonly onCodeChange = (): void => {
+    this.setState(() => {
+      this.nextDisabled = this.codeController.text.length < CODE_LENGTH;
+      this.errorMessage = "";
+    });
+  };
+
+  onCountdownOut(): void {
+    this.setState(() => {
+      this.showResend = true;
+    });
+  }
+
+  /** Back to the page below (the phone-number page or the password page). */
+  onBack(): void {
+    Navigator.pop(this.context);
+  }
+
+  async onNext(): Promise<void> {
+    this.setState(() => {
+      this.nextDisabled = true;
+    });
+    const code = this.codeController.text;
+    const { phone, countryCode, submitType } = this.widget;
+    try {
+      const reply = await LoginDao.checkAuthcode(phone, countryCode, this.codeType, code);
+      // A reply to a page the user already left changes nothing.
+      if (!this.mounted) {
+        return;
+      }
+      if (isAccepted(reply)) {
+        // This page stays below, its countdown running; Next stays disabled until the code changes.
+        void Navigator.push(
+          this.context,
+          new MaterialPageRoute({
+            builder: () => (
+              <PasswordPage phone={phone} countryCode={countryCode} code={code} submitType={submitType} />
+            ),
+          }),
+        );
+        return;
+      }
+      const message = refusalTextOf(reply);
+      this.setState(() => {
+        this.errorMessage = message;
+        this.nextDisabled = false;
+      });
+    } catch {
+      if (!this.mounted) {
+        return;
+      }
+      Toast.show(this.texts.format("toast_server_error"));
+      this.setState(() => {
+        this.nextDisabled = false;
+      });
+    }
+  }
+
+  /** The resend link: a new countdown, an empty field, and a new code asked for. */
+  async resendCode(): Promise<void> {
+    this.setState(() => {
+      this.showResend = false;
+      this.errorMessage = "";
+      this.codeController.text = "";
+      this.nextDisabled = true;
+    });
+    const { phone, countryCode } = this.widget;
+    try {
+      const reply = await LoginDao.getAuthCode(phone, countryCode, this.codeType);
+      if (!this.mounted || isAccepted(reply)) {
+        return;
+      }
+      const message = refusalTextOf(reply);
+      this.setState(() => {
+        this.errorMessage = message;
+      });
+    } catch {
+      if (!this.mounted) {
+        return;
+      }
+      Toast.show(this.texts.format("toast_server_error"));
+      // No code went out: the link comes back at once.
+      this.setState(() => {
+        this.showResend = true;
+      });
+    }
+  }
+
+  _sendPv(): void {
+    const page =
+      this.widget.submitType === SubmitType.register
+        ? "INPUT_AUTHENTICATION_CODE_IN_SIGNUP_PROCESS"
+        : "LOGIN_RETRIEVE_PASSWORD";
+    log
+      .sendClientLog({
+        showEvent: { action: 1, url_package: { category: "APP", page, params: "user_id=0" }, status: 1 },
+      })
+      .catch((error: unknown) => console.error("page view not sent:", error));
+  }
+}

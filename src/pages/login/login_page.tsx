@@ -1,0 +1,263 @@
+import type { ReactNode } from "react";
+import { LoginDao } from "../../common/dao/login";
+import { CommonParam } from "../../framework/common_param";
+import { Log } from "../../framework/log";
+import { Page } from "../../framework/page";
+import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
+import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { FocusNode } from "../../platform/focus_node";
+import { Navigator } from "../../platform/navigation";
+import { MaterialPageRoute } from "../../platform/navigator";
+import { ScreenUtil } from "../../platform/screen";
+import { TextEditingController } from "../../platform/text_editing_controller";
+import { TextField } from "../../platform/text_field";
+import { Toast } from "../../platform/toast";
+import { useViewState, ViewState } from "../../platform/view_state";
+import { log } from "../../utils/log";
+import { AuthCodePage } from "./auth_code_page";
+import { openCountryCodePicker } from "./countryCode/country_code_picker";
+import { countryByIso } from "./countryCode/country_code_table";
+import styles from "./login_pages.module.css";
+import { PasswordPage } from "./password_page";
+import { errorMessageOf, isAccepted } from "./sign_in_reply";
+import { SubmitType } from "./submit_type";
+import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
+
+/** The fewest digits a phone number is sent with. */
+const PHONE_MIN_LENGTH = 6;
+/** The country whose calling code the page starts with when the host names none. */
+const DEFAULT_COUNTRY = "eg";
+
+/** The phone field keeps the digits 0 to 9 of what is typed or pasted, nothing else. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
+/**
+ * The country the host's "country_code" names, in lower case; Egypt when it names none. A value
+ * that is not a text names none either.
+ */
+export function countryOf(countryCode: unknown): string {
+  return typeof countryCode === "string" && countryCode !== "" ? countryCode.toLowerCase() : DEFAULT_COUNTRY;
+}
+
+/** The calling code ("+" and digits) of a country's two-letter code; "" when no country has it. */
+export function callingCodeOf(iso: string): string {
+  const row = countryByIso(iso);
+  return row ? `+${row.Code}` : "";
+}
+
+/**
+ * The entry of sign-in: a phone number behind a country's calling code. Next asks the server
+ * whether the number has an account and leads to the password page to sign in, or has a code
+ * sent and leads to the code page to register. Back closes the module without a result.
+ */
+export function LoginPage() {
+  const context = useBuildContext();
+  const state = useViewState(() => new _LoginPage(context), {});
+  const texts = AppLocalizations.of(context);
+  const hint = texts.format("login_enter_your_phone_number");
+  return (
+    <div className={styles.page}>
+      <LoginTopBar
+        nextDisabled={state.nextDisabled}
+        height={ScreenUtil.instance.setHeight(112)}
+        onBack={() => state.onBack()}
+        onNext={() => void state.onNext()}
+      />
+      <main className={styles.body}>
+        <LoginPageHeader title={hint} subtitle="" />
+        <div className={styles.inputRow}>
+          <button
+            type="button"
+            className={styles.countrySelector}
+            aria-label={`${texts.format("login_select_country_code")} ${state.callingCode}`.trim()}
+            onClick={() => void state.onSelectCountryCode()}
+          >
+            <bdi dir="ltr" className={styles.callingCode}>
+              {state.callingCode}
+            </bdi>
+            <img className={styles.arrow} src="images/ic_arrow.png" alt="" draggable={false} />
+          </button>
+          <div className={styles.separator} />
+          <TextField
+            controller={state.phoneController}
+            focusNode={state.phoneFocus}
+            filter={digitsOnly}
+            inputMode="numeric"
+            autoComplete="tel-national"
+            label={hint}
+            placeholder={hint}
+            className={styles.phoneInput}
+          />
+          {state.showClear && (
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label={texts.format("login_clear_phone_number")}
+              onClick={() => state.onClear()}
+            >
+              <span aria-hidden="true">✕</span>
+            </button>
+          )}
+        </div>
+        <div className={styles.divider} />
+        <ErrorText message={state.errorMessage} />
+      </main>
+    </div>
+  );
+}
+
+export class _LoginPage extends ViewState<Record<string, never>> {
+  /** The calling code with its plus sign, such as +20; sent as the phone country code. */
+  callingCode = "";
+  /** Made once the host's parameters have arrived; until then the field keeps nothing. */
+  phoneController: TextEditingController | null = null;
+  nextDisabled = true;
+  showClear = false;
+  errorMessage = "";
+  readonly phoneFocus = new FocusNode();
+
+  constructor(private readonly context: BuildContext) {
+    super();
+  }
+
+  override initState(): void {
+    this.onCommitted(() => {
+      this.phoneFocus.requestFocus();
+      this.init().catch((error: unknown) => console.error("sign-in page not set up:", error));
+      return () => this.phoneController?.removeListener(this.onPhoneNumberChanged);
+    });
+  }
+
+  override dispose(): void {
+    this.phoneFocus.dispose();
+    this.phoneController = null;
+  }
+
+  private get texts(): AppLocalizations {
+    return AppLocalizations.of(this.context);
+  }
+
+  async init(): Promise<void> {
+    const params = await CommonParam.instance.getHttpCommonParam();
+    if (!this.mounted) {
+      return;
+    }
+    const controller = new TextEditingController();
+    controller.addListener(this.onPhoneNumberChanged);
+    this.phoneController = controller;
+    const country = countryOf(params?.country_code);
+    void Log.i("login", country);
+    this.setState(() => {
+      this.callingCode = callingCodeOf(country);
+    });
+    this._sendPv();
+  }
+
+  /** Every change of the field, a caret move included. */
+  readonly onPhoneNumberChanged = (): void => {
+    const length = this.phoneController?.text.length ?? 0;
+    this.setState(() => {
+      this.showClear = length >= 1;
+    });
+    this.setState(() => {
+      this.nextDisabled = length < PHONE_MIN_LENGTH;
+    });
+  };
+
+  onClear(): void {
+    this.setState(() => {
+      if (this.phoneController) {
+        this.phoneController.text = "";
+      }
+      this.nextDisabled = true;
+    });
+  }
+
+  /** The module's first page: back hands the screen back to the host, without a result. */
+  onBack(): void {
+    Page.instance.closeSelf();
+  }
+
+  async onNext(): Promise<void> {
+    const phone = this.phoneController?.text ?? "";
+    // The later pages carry the number and code this request was made with.
+    const callingCode = this.callingCode;
+    this.setState(() => {
+      this.nextDisabled = true;
+    });
+    try {
+      const check = await LoginDao.checkUser(phone, callingCode);
+      if (!this.mounted) {
+        return;
+      }
+      if (Object.hasOwn(check, "result") && !isAccepted(check)) {
+        // A refused check says nothing about the number: no code goes out for it.
+        this.refused(errorMessageOf(check));
+        return;
+      }
+      if (check.is_register === true) {
+        this.open(<PasswordPage phone={phone} countryCode={callingCode} submitType={SubmitType.login} />);
+        return;
+      }
+      const reply = await LoginDao.getAuthCode(phone, callingCode, "register");
+      if (!this.mounted) {
+        return;
+      }
+      if (isAccepted(reply)) {
+        this.open(<AuthCodePage phone={phone} countryCode={callingCode} submitType={SubmitType.register} />);
+        return;
+      }
+      this.refused(errorMessageOf(reply));
+    } catch {
+      if (!this.mounted) {
+        return;
+      }
+      this.phoneFocus.unfocus();
+      Toast.show(this.texts.format("toast_server_error"));
+      this.setState(() => {
+        this.nextDisabled = false;
+      });
+    }
+  }
+
+  private refused(message: string): void {
+    this.setState(() => {
+      this.errorMessage = message;
+      this.nextDisabled = false;
+    });
+  }
+
+  /** A later page of the flow, over this one; Next stays disabled when the user comes back. */
+  private open(page: ReactNode): void {
+    void Navigator.push(this.context, new MaterialPageRoute({ builder: () => page }));
+  }
+
+  /** Opens the picker; its choice becomes the calling code, and the phone field gets the focus back. */
+  async onSelectCountryCode(): Promise<void> {
+    this.phoneFocus.unfocus();
+    const chosen = await openCountryCodePicker(this.context, this.texts.isRTLLocale());
+    if (!this.mounted) {
+      return;
+    }
+    if (chosen !== null && chosen !== undefined) {
+      this.setState(() => {
+        this.callingCode = chosen;
+      });
+    }
+    this.phoneFocus.requestFocus();
+  }
+
+  _sendPv(): void {
+    log
+      .sendClientLog({
+        showEvent: {
+          action: 1,
+          url_package: { category: "APP", page: "INPUT_PHONE_NUMBER_IN_LOGIN_PROCESS", params: "user_id=0" },
+          status: 1,
+        },
+      })
+      .catch((error: unknown) => console.error("page view not sent:", error));
+  }
+}

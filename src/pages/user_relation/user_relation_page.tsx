@@ -1,0 +1,113 @@
+import type { ReactNode } from "react";
+import { UserRelationPageType } from "../../constant";
+import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
+import { useBuildContext } from "../../platform/build_context";
+import { CircularProgressIndicator } from "../../platform/progress_indicator";
+import { ScreenUtil } from "../../platform/screen";
+import { useViewState } from "../../platform/view_state";
+import { AppStaticBar } from "../../widgets/app_static_bar";
+import { NoContent } from "../../widgets/no_content";
+import { LoadMoreFooter, PagedListView } from "../../widgets/paged_list";
+import { RequestErrorWidgets } from "../../widgets/request_error_widgets";
+import styles from "./user_relation_page.module.css";
+import { UserRelationShowItem } from "./user_relation_show_item";
+import {
+  _UserRelationPageState,
+  recordAvatar,
+  recordText,
+  recordUserId,
+  relationStatusOf,
+  type UserRecord,
+  type UserRelationPageProps,
+} from "./user_relation_state";
+
+export { UserRelationPageType };
+
+/** The follower list or the following list of the signed-in user. */
+export function UserRelationPage(props: UserRelationPageProps) {
+  const state = useViewState(() => new _UserRelationPageState(), props);
+  const context = useBuildContext();
+  state.context = context;
+  const localizations = AppLocalizations.of(context);
+  const util = ScreenUtil.instance;
+  const title = localizations.format(state.pageInfo.titleTextKey);
+  let body: ReactNode;
+  if (!state._isLoaded) {
+    body = (
+      <div className={styles.center}>
+        <CircularProgressIndicator strokeWidth={4} label={localizations.format("list_loading")} />
+      </div>
+    );
+  } else if (state._isError) {
+    body = (
+      <RequestErrorWidgets
+        topSpacing={util.setWidth(200)}
+        onRefresh={() => {
+          state._getUserRelationList().catch(reportFault);
+        }}
+      />
+    );
+  } else if (state._userList.length === 0) {
+    body = <NoContent topSpacing={util.setWidth(200)} />;
+  } else {
+    const users = state._userList;
+    const keys = rowKeys(users);
+    body = (
+      <PagedListView
+        label={title}
+        itemCount={users.length}
+        itemKey={(index) => keys[index]}
+        buildItem={(index) => {
+          const record = users[index];
+          return (
+            <UserRelationShowItem
+              userId={recordUserId(record)}
+              userRelationStatus={relationStatusOf(state._pageType, record)}
+              userName={recordText(record, "name")}
+              userAvatar={recordAvatar(record)}
+              userDesc={recordText(record, "description")}
+              followHandle={(userId) => state._followUser(userId).catch(reportFault)}
+              unFollowHandle={(userId) => state._unFollowUser(userId).catch(reportFault)}
+              goToProfileHandle={state._goToGuestProfile}
+            />
+          );
+        }}
+        footer={
+          <LoadMoreFooter
+            loading={state._isLoadingMore}
+            busyLabel={localizations.format("list_loading_more")}
+            keepPlace={false}
+          />
+        }
+        onNearEnd={() => state.onNearEnd()}
+        onRefresh={() => state._pullToRefresh()}
+        refreshBusyLabel={localizations.format("list_refreshing")}
+        busy={state._isLoadingMore}
+        data-testid="user-relation-list"
+      />
+    );
+  }
+  return (
+    <div className={styles.page}>
+      <AppStaticBar title={title} height={util.setHeight(96)} context={context} />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+/** Nothing waits for a row's action; a fault in one goes where uncaught errors go. */
+function reportFault(error: unknown): void {
+  VaxoCrash.handleZoneError(error);
+}
+
+/** One key per row: the user's id, with a count for a user the server listed more than once. */
+function rowKeys(users: readonly UserRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return users.map((record) => {
+    const id = recordUserId(record);
+    const times = (seen.get(id) ?? 0) + 1;
+    seen.set(id, times);
+    return times === 1 ? id : `${id}#${times}`;
+  });
+}
