@@ -24,7 +24,7 @@ let notice: UnreadMessageOverlayState;
 let controller: ScrollController;
 
 function Probe() {
-  notice = UnreadMessageOverlay.state()!;
+  notice = UnreadMessageOverlay.of("Probe");
   return <div data-testid="message-area" />;
 }
 
