@@ -175,6 +175,7 @@ describe("the message menu overlay", () => {
         <MessagePopupMenuOverlay
           child={
             <div>
+              <OverlayProbe />
               <div data-testid="anchor">message</div>
               <ReportingList />
             </div>
