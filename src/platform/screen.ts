@@ -138,7 +138,7 @@ function subscribeToScreen(onChange: () => void): () => void {
     return () => {};
   }
   const handle = () => {
-    cachedMetrics = null;
+    refreshMetrics();
     onChange();
   };
   win.addEventListener("resize", handle);
@@ -147,6 +147,28 @@ function subscribeToScreen(onChange: () => void): () => void {
     win.removeEventListener("resize", handle);
     win.removeEventListener("orientationchange", handle);
   };
+}
+
+/**
+ * Reads the screen again after a resize or rotation. Every view listening hears the same event, so
+ * the answer is kept as long as nothing changed: all of them then read one and the same value.
+ */
+function refreshMetrics(): void {
+  const next = readScreenMetrics();
+  if (!cachedMetrics || !sameMetrics(cachedMetrics, next)) {
+    cachedMetrics = next;
+  }
+}
+
+function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.pixelRatio === b.pixelRatio &&
+    a.topInset === b.topInset &&
+    a.bottomInset === b.bottomInset &&
+    a.textScaleFactor === b.textScaleFactor
+  );
 }
 
 function currentMetrics(): ScreenMetrics {
@@ -159,4 +181,14 @@ function currentMetrics(): ScreenMetrics {
 /** The screen's metrics; the calling view is built again whenever they change. */
 export function useScreenMetrics(): ScreenMetrics {
   return useSyncExternalStore(subscribeToScreen, currentMetrics, currentMetrics);
+}
+
+/**
+ * The process-wide scaling, for a view that computes sizes with it while it is built: the view is
+ * built again on every change of the screen, after the entry page (an ancestor of every page, so
+ * built first) has set the scaling up for the new screen.
+ */
+export function useScreenUtil(): ScreenUtil {
+  useScreenMetrics();
+  return ScreenUtil.instance;
 }
