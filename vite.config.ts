@@ -1,12 +1,13 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { simImages } from "./sim/images/vite_plugin";
+import { devHostAddress } from "./sim/dev_host_address.ts";
+import { simImages } from "./sim/images/vite_plugin.ts";
 
 export default defineConfig({
   // Relative asset paths: a host may load the module from a file or any folder.
   base: "./",
-  plugins: [react(), simImages()],
+  plugins: [react(), simImages(), devHostAddress()],
   build: {
     rollupOptions: {
       input: {
