@@ -132,27 +132,40 @@ function readSafeAreaInsets(document: Document): { top: number; bottom: number }
 
 let cachedMetrics: ScreenMetrics | null = null;
 
+const screenListeners = new Set<() => void>();
+
+/**
+ * One window listener tells every view of a change in the same call. With a listener per view,
+ * the browser runs microtasks between listeners, so React would draw the views that heard first
+ * (pages, say) before the entry page that sets the scaling up for the new screen.
+ */
+function onScreenChange(): void {
+  refreshMetrics();
+  for (const listener of [...screenListeners]) {
+    listener();
+  }
+}
+
 function subscribeToScreen(onChange: () => void): () => void {
   const win = globalThis.window;
   if (!win) {
     return () => {};
   }
-  const handle = () => {
-    refreshMetrics();
-    onChange();
-  };
-  win.addEventListener("resize", handle);
-  win.addEventListener("orientationchange", handle);
+  if (screenListeners.size === 0) {
+    win.addEventListener("resize", onScreenChange);
+    win.addEventListener("orientationchange", onScreenChange);
+  }
+  screenListeners.add(onChange);
   return () => {
-    win.removeEventListener("resize", handle);
-    win.removeEventListener("orientationchange", handle);
+    screenListeners.delete(onChange);
+    if (screenListeners.size === 0) {
+      win.removeEventListener("resize", onScreenChange);
+      win.removeEventListener("orientationchange", onScreenChange);
+    }
   };
 }
 
-/**
- * Reads the screen again after a resize or rotation. Every view listening hears the same event, so
- * the answer is kept as long as nothing changed: all of them then read one and the same value.
- */
+/** Reads the screen again after a resize or rotation; the last answer stays while nothing changed. */
 function refreshMetrics(): void {
   const next = readScreenMetrics();
   if (!cachedMetrics || !sameMetrics(cachedMetrics, next)) {

@@ -1,4 +1,4 @@
-import { type ReactNode, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useSyncExternalStore } from "react";
 import { useScreenUtil } from "../platform/screen";
 
 type PageLoad<M> =
@@ -42,5 +42,10 @@ export function loadPage<M>(load: () => Promise<M>, build: (module: M) => ReactN
     }
     return page.state === "loaded" ? build(page.module) : null;
   }
-  return <LoadedPage />;
+  // A boundary for whatever the page itself may suspend on; the page's own code never suspends.
+  return (
+    <Suspense fallback={null}>
+      <LoadedPage />
+    </Suspense>
+  );
 }
