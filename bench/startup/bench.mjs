@@ -78,7 +78,7 @@ async function measure(browser, url, folder) {
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const ratio = (value, base) => (base > 0 ? `${(value / base).toFixed(2)}x` : "-");
+const ratio = (value, base) => (base > 0 ? `${(value / base).toFixed(3)}x` : "(the bare page has none)");
 
 const module = await buildPages(ROOT);
 const bare = await buildPages(join(HERE, "bare"), { configFile: false, plugins: [react()], base: "./" });
