@@ -2,6 +2,7 @@ import { type RelationCursor, UserRelationDao } from "../../common/dao/userRelat
 import { CancelToken, type JsonMap } from "../../common/net/httpManager";
 import { UserRelationPageType, UserRelationStatusType } from "../../constant";
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
@@ -11,7 +12,6 @@ import type { BuildContext } from "../../platform/build_context";
 import { isCodecMap } from "../../platform/codec";
 import { Toast } from "../../platform/toast";
 import { ViewState } from "../../platform/view_state";
-import { log } from "../../utils/log";
 
 /** A user record as the server sent it; the page changes its follow flags in place. */
 export type UserRecord = JsonMap;
