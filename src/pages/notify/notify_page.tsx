@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { NotifyDao } from "../../common/dao/notify";
 import { NotifyType, notifyTypeFromCode } from "../../constant";
+import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
@@ -13,7 +14,6 @@ import { CircularProgressIndicator } from "../../platform/progress_indicator";
 import { ScreenUtil } from "../../platform/screen";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { log } from "../../utils/log";
 import { AppStaticBar } from "../../widgets/app_static_bar";
 import { NoContent } from "../../widgets/no_content";
 import { LoadMoreFooter, PagedListView } from "../../widgets/paged_list";

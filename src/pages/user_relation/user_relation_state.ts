@@ -2,6 +2,7 @@ import { type RelationCursor, UserRelationDao } from "../../common/dao/userRelat
 import { CancelToken, type JsonMap } from "../../common/net/httpManager";
 import { UserRelationPageType, UserRelationStatusType } from "../../constant";
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
@@ -12,7 +13,6 @@ import { isCodecMap } from "../../platform/codec";
 import { withinHostWait } from "../../platform/host_wait";
 import { Toast } from "../../platform/toast";
 import { ViewState } from "../../platform/view_state";
-import { log } from "../../utils/log";
 
 /** A user record as the server sent it; the page changes its follow flags in place. */
 export type UserRecord = JsonMap;
