@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import type { SampledFrame } from "../sim/list_harness/sampler";
+import { expect, type Page, test } from "./fixtures";
 
 /** Opens the list harness with our chat list holding `count` messages, showing the newest end. */
 async function openHarness(page: Page, count: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 
 /** From here on the page's timers run only when the test moves the clock on. */
 async function stopClock(page: Page): Promise<void> {

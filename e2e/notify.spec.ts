@@ -1,5 +1,5 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
 import type { ServerSwitch } from "../sim/server";
+import { expect, type Frame, type Page, test } from "./fixtures";
 import { hostCalls, openHost } from "./helpers";
 
 const PULL = "/rest/n/notify/pull";

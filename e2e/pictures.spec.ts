@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import type { LoadOptions, PictureLoad } from "../sim/pictures/pictures_page";
+import { expect, type Page, test } from "./fixtures";
 
 const PHOTO_WIDTH = 184;
 

@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Frame, type Page, test } from "@playwright/test";
+import { type CDPSession, expect, type Frame, type Page, test } from "./fixtures";
 import { hostCalls, openHost } from "./helpers";
 
 /** A route for the preview; each test asks for its pictures under its own query, so nothing is cached. */

@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
+import { expect, type Frame, type Page, test } from "./fixtures";
 import { hostCalls, openHost } from "./helpers";
 
 /** The module's log lines at the host, in arrival order. */
@@ -181,5 +181,16 @@ test.describe("language tables that cannot be read", () => {
     const frame = await openHost(page, "/");
     await expect(frame.getByRole("heading", { name: "varu(ar)" })).toBeVisible();
     await expect(frame.getByRole("button", { name: "设置语言" })).toBeVisible();
+  });
+});
+
+test.describe("a host that never answers", () => {
+  test("the saved-language read gives up after the wait limit and the menu shows", async ({ page }) => {
+    const frame = await openHost(page, "/");
+    await page.evaluate(() => {
+      window.simHost.delay("preferences", "getAll", Number.POSITIVE_INFINITY);
+      window.simStart("/");
+    });
+    await expect(frame.getByRole("button", { name: "设置语言" })).toBeVisible({ timeout: 9000 });
   });
 });

@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
+import { expect, type Frame, type Page, test } from "./fixtures";
 import { hostCalls, openHost } from "./helpers";
 
 const REGISTERED = { phone: "1001234567", countryCode: "+20" };

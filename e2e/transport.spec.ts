@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { hostCalls, openHost } from "./helpers";
 
 test.describe("the window transport", () => {

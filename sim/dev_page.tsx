@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { LifecycleState } from "../src/platform/wire";
 import styles from "./dev_page.module.css";
+import { type AuditCapture, auditCapture } from "./host/audit";
 import { linkFrame } from "./host/frame_link";
 import { createSimHost } from "./host/registry";
 import type { SimHost } from "./host/sim_host";
@@ -22,6 +23,8 @@ declare global {
     simIm: ImEngine;
     /** The simulated API server behind the host's RPC channel. */
     simApi: ApiServer;
+    /** What the module wrote where others can read it, and the secrets handed out: for the audit. */
+    simAudit: () => AuditCapture;
   }
 }
 
@@ -29,6 +32,7 @@ const host = createSimHost();
 window.simHost = host;
 window.simIm = imEngineOf(host);
 window.simApi = apiServerOf(host);
+window.simAudit = () => auditCapture(host);
 
 const MAX_LINES = 400;
 const LIFECYCLE: LifecycleState[] = ["resumed", "inactive", "paused", "detached"];

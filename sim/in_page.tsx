@@ -12,6 +12,7 @@ import {
   DefaultMaterialLocalizationsDelegate,
   DefaultWidgetsLocalizationsDelegate,
 } from "../src/platform/localizations";
+import { auditCapture } from "./host/audit";
 import { createSimHost } from "./host/registry";
 import type { SimHost } from "./host/sim_host";
 
@@ -37,6 +38,7 @@ export function startInPageHost(): {
   const host = createSimHost();
   setHostTransport(createInProcessTransport(host));
   window.simHost = host;
+  window.simAudit = () => auditCapture(host);
 
   const params = new URLSearchParams(window.location.search);
   const language = PAGE_LANGUAGES.find((code) => code === params.get("lang")) ?? "en";

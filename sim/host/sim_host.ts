@@ -107,6 +107,7 @@ export class SimHost implements InProcessHost {
     this.control(channel, method).failure = failure;
     this.control(channel, method).failureTimes = times;
   }
+  /** Answers the method late; `Infinity` never answers it. */
   delay(channel: string, method: string, ms: number): void {
     this.control(channel, method).delayMs = ms;
   }
@@ -190,6 +191,10 @@ export class SimHost implements InProcessHost {
 
   private async answer(entry: CallLogEntry): Promise<CallOutcome> {
     const control = this.mergedControl(entry.channel, entry.method);
+    if (control.delayMs === Number.POSITIVE_INFINITY) {
+      // A host that never answers this method.
+      await new Promise(() => {});
+    }
     if (control.delayMs && control.delayMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, control.delayMs));
     }

@@ -92,6 +92,8 @@ export class ApiServer {
   private readonly switches = new Map<string, SwitchEntry>();
   private readonly delays = new Map<string, number>();
   private sessions = 0;
+  /** Every session token handed out, so tests can show that none leaks. */
+  readonly issuedTokens: string[] = [];
   private nextUserId = 30001;
 
   private readonly routes: Readonly<Record<string, Handler>> = {
@@ -306,10 +308,12 @@ export class ApiServer {
   private session(userId: string): Json {
     this.sessions += 1;
     const user = this.users.get(userId);
+    const token = `sim-session-${userId}-${this.sessions}-${Math.random().toString(36).slice(2, 10)}`;
+    this.issuedTokens.push(token);
     return {
       result: 1,
       user_id: userId,
-      token: `sim-session-${userId}-${this.sessions}-${Math.random().toString(36).slice(2, 10)}`,
+      token,
       user: user ? publicUser(user) : null,
     };
   }

@@ -1,5 +1,6 @@
 import { rootBundle } from "../platform/asset_bundle";
 import type { BuildContext } from "../platform/build_context";
+import { withinHostWait } from "../platform/host_wait";
 import { Locale } from "../platform/locale";
 import { type LocalizationsDelegate, LocalizationsType } from "../platform/localizations";
 import { SharedPreferences } from "../preferences/shared_preferences";
@@ -19,7 +20,10 @@ const SAVED_LANGUAGE_PATTERN = /^[A-Za-z]{2,8}$/;
 
 /** The saved language code as stored, or null when none (or no usable one) is saved. */
 export async function readSavedLanguage(): Promise<string | null> {
-  return savedLanguageIn(await SharedPreferences.getInstance(LANGUAGE_STORE));
+  // Start-up shows nothing until this answer (or its failure) is in.
+  return savedLanguageIn(
+    await withinHostWait(SharedPreferences.getInstance(LANGUAGE_STORE), "the saved language"),
+  );
 }
 
 /** The usable language code in an open store; a value of another kind is no language code either. */

@@ -1,6 +1,7 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { createDirectoryWithParents, fileSystem } from "../../platform/file_system";
+import { withinHostWait } from "../../platform/host_wait";
 import { HttpClient, NetworkImageLoadException } from "../../platform/image/http_client";
 import { type ImageKey, imageCache } from "../../platform/image/image_cache";
 import { type DecodedImage, decodeImage, type Size } from "../../platform/image/image_decoder";
@@ -50,7 +51,11 @@ class _ImageCache {
   }
 
   private static async _create(): Promise<_ImageCache> {
-    const directory = await CommonParam.instance.getImageCacheDirectory();
+    // Every picture waits on this answer before it can load at all.
+    const directory = await withinHostWait(
+      CommonParam.instance.getImageCacheDirectory(),
+      "the picture cache directory",
+    );
     if (directory === null) {
       // The host keeps no picture cache on disk: pictures are downloaded each time they load.
       return new _ImageCache(null);

@@ -9,6 +9,7 @@ import { AppLocalizations } from "../../localization_extend/localization_extend_
 import { type NotifyItem, NotifyPull } from "../../model/notify.dto";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { isCodecMap } from "../../platform/codec";
+import { withinHostWait } from "../../platform/host_wait";
 import { CircularProgressIndicator } from "../../platform/progress_indicator";
 import { ScreenUtil } from "../../platform/screen";
 import { Toast } from "../../platform/toast";
@@ -114,7 +115,12 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
     });
     let pull: NotifyPull;
     try {
-      const reply = await NotifyDao.nofifyPull(this._pcursor, this._pageSize);
+      // Nothing but a spinner shows until this answer is in: a host that never answers must not
+      // keep the user there.
+      const reply = await withinHostWait(
+        NotifyDao.nofifyPull(this._pcursor, this._pageSize),
+        "the notifications",
+      );
       pull = NotifyPull.fromJson(reply);
       if (pull.result !== RESULT_CLOSE && pull.list === null) {
         throw new Error('notification reply without "list"');

@@ -105,6 +105,7 @@ const _ButtonChangeLocale = function ButtonChangeLocale({ locales }: { locales: 
     const chosen = await showDialog<Locale>({
       context,
       builder: () => <_DialogLocaleSelection locales={locales} />,
+      label: "设置语言",
     });
     if (chosen) {
       holder.changeLocale(chosen).catch((error) => VaxoCrash.handleZoneError(error));

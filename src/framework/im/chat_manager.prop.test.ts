@@ -1,0 +1,76 @@
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { SimHost } from "../../../sim/host/sim_host";
+import { settle, startSimHost } from "../../../sim/testing";
+import { checkProperty, outsideJson, prototypeUntouched } from "../../../test_support/property";
+import { VaxoImManager } from "../../im_plugin/vaxo_im_manager";
+import { Message } from "../../model/message";
+import { _resetChatManagerForTests, chatManager } from "./chat_manager";
+import { Conversation } from "./conversation";
+import { RecordingList } from "./testing";
+
+const KEY = "fake_TargetType.SINGLE_null";
+let host: SimHost;
+
+beforeAll(async () => {
+  VaxoImManager._resetForTests();
+  _resetChatManagerForTests();
+  ({ host } = startSimHost());
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  chatManager.getDownloadHeader();
+  await settle();
+});
+
+afterAll(() => {
+  VaxoImManager._resetForTests();
+  _resetChatManagerForTests();
+});
+
+const record = fc.record(
+  {
+    sender: fc.constantFrom("20001", "me", null),
+    target: fc.constantFrom("20001", "20002", null),
+    targetType: fc.oneof(fc.integer({ min: -1, max: 4 }), outsideJson()),
+    seq: fc.oneof(fc.integer(), outsideJson()),
+    clientSeq: fc.oneof(fc.integer(), outsideJson()),
+    sentTime: fc.oneof(fc.integer(), outsideJson()),
+    msgType: fc.oneof(fc.integer({ min: -1, max: 13 }), outsideJson()),
+    readStatus: fc.integer(),
+    outboundStatus: fc.integer(),
+    textContent: outsideJson(),
+  },
+  { requiredKeys: [] },
+);
+
+const changeEvent = fc.oneof(
+  outsideJson(),
+  fc.record({
+    uniqueKey: fc.oneof(fc.constant(KEY), outsideJson()),
+    changeType: fc.oneof(fc.integer({ min: 0, max: 4 }), outsideJson()),
+    msgList: fc.oneof(fc.array(fc.oneof(record, outsideJson()), { maxLength: 3 }), outsideJson()),
+  }),
+);
+
+describe("the chat manager, for any change event", () => {
+  it("hands its lists only messages, never throws, and reports no crash", () =>
+    checkProperty(
+      "chat manager: change events",
+      fc.asyncProperty(changeEvent, async (event) => {
+        const list = new RecordingList();
+        const conversation = Conversation.single("20001");
+        chatManager.registerMessageListener(conversation, list);
+        try {
+          host.emitEvent("im_plugin_broadcast", event as never);
+          await settle();
+          for (const heard of list.events) {
+            expect(heard.message).toBeInstanceOf(Message);
+            expect(heard.message.target).toBe("20001");
+          }
+          expect(host.callsOf("crash_plugin", "postCrash")).toEqual([]);
+          expect(prototypeUntouched()).toBe(true);
+        } finally {
+          chatManager.unregisterMessageListener(conversation, list);
+        }
+      }),
+    ));
+});
