@@ -121,7 +121,6 @@ function DevPage() {
             clear traffic
           </button>
           <a href="./gallery.html">message gallery</a>
-          <a href="./chat_list.html">chat message list</a>
         </div>
         <ImPanel host={host} />
         <details className={styles.failures}>

@@ -50,6 +50,14 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
         (page) => <page.SuperPage />,
       ),
   ],
+  [
+    "chat_single",
+    (query) =>
+      loadPage(
+        () => import("./pages/chat_single/page_single_chat"),
+        (page) => <page.SingleChatPage {...page.SingleChatPage.fromRouteParams(query)} />,
+      ),
+  ],
 ];
 
 /**

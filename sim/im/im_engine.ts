@@ -55,6 +55,7 @@ interface ConversationStore {
 export const DEMO_PEER_ID = "20001";
 export const DEMO_MESSAGE_COUNT = 65;
 const DEMO_PICTURE = { width: 1080, height: 1440 };
+const PICKED_PICTURE = { width: 540, height: 720 };
 
 const PHRASES = [
   "مرحبا! كيف حالك؟",
@@ -182,6 +183,7 @@ export class ImEngine {
     }
     const record: CodecMap = {
       ...map,
+      ...(msgType === SimMsgType.IMAGE ? this.localPictureOf(map) : {}),
       sender: this.selfId,
       targetType: 0,
       seq: store.nextSeq++,
@@ -346,6 +348,26 @@ export class ImEngine {
       }
     }
     this.report(SimChange.UPDATE, [message.record]);
+  }
+
+  /**
+   * A picture the user sends shows from its file until it is uploaded, as the engine reports it:
+   * its file address and its size (the picker's demo picture is 540 by 720).
+   */
+  private localPictureOf(map: CodecMap): CodecMap {
+    const path = map.uploadFileName;
+    if (
+      typeof path !== "string" ||
+      path === "" ||
+      (typeof map.uploadUri === "string" && map.uploadUri !== "")
+    ) {
+      return {};
+    }
+    const sized = typeof map.width === "number" && map.width > 0 && typeof map.height === "number";
+    return {
+      uploadUri: `file://${path.split("/").map(encodeURIComponent).join("/")}`,
+      ...(sized ? {} : PICKED_PICTURE),
+    };
   }
 
   private mediaOf(clientSeq: number): CodecMap {

@@ -40,8 +40,14 @@ export function showDialog<T>(options: {
   context: BuildContext;
   builder: () => ReactNode;
   barrierDismissible?: boolean;
+  /** The dialog's accessible name. */
+  label?: string | null;
 }): Promise<T | undefined> {
   return Navigator.of(options.context).push(
-    new DialogRoute<T>({ builder: options.builder, barrierDismissible: options.barrierDismissible ?? true }),
+    new DialogRoute<T>({
+      builder: options.builder,
+      barrierDismissible: options.barrierDismissible ?? true,
+      label: options.label ?? null,
+    }),
   );
 }

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
+import {
+  createContext,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import styles from "./navigator.module.css";
 import { ChangeNotifier, useNotifier } from "./notifier";
 
@@ -102,6 +110,10 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
 export abstract class PopupRoute<T = unknown> extends Route<T> {
   abstract get barrierDismissible(): boolean;
   abstract get barrierColor(): string | null;
+  /** The accessible name of the dialog or sheet; none leaves it unnamed. */
+  get label(): string | null {
+    return null;
+  }
   get opaque(): boolean {
     return false;
   }
@@ -112,16 +124,23 @@ export class DialogRoute<T = unknown> extends PopupRoute<T> {
   readonly builder: () => ReactNode;
   private readonly dismissible: boolean;
   private readonly color: string | null;
+  private readonly _label: string | null;
 
   constructor(options: {
     builder: () => ReactNode;
     barrierDismissible?: boolean;
     barrierColor?: string | null;
+    label?: string | null;
   }) {
     super(null);
     this.builder = options.builder;
     this.dismissible = options.barrierDismissible ?? true;
     this.color = options.barrierColor === undefined ? "rgba(0, 0, 0, 0.54)" : options.barrierColor;
+    this._label = options.label ?? null;
+  }
+
+  override get label(): string | null {
+    return this._label;
   }
 
   get barrierDismissible(): boolean {
@@ -359,23 +378,16 @@ function RouteLayer({
     <RouteScopeContext.Provider value={scope}>{route.buildContent()}</RouteScopeContext.Provider>
   );
   if (route instanceof PopupRoute) {
-    const onBarrier = () => {
-      if (route.barrierDismissible && route.isCurrent) {
-        navigator.maybePop().catch(rethrowLater);
-      }
-    };
     return (
-      <div className={className} inert={!interactive} aria-hidden={shown ? undefined : true}>
-        <div
-          className={styles.barrier}
-          style={{ background: route.barrierColor ?? "transparent" }}
-          onClick={onBarrier}
-          data-testid="modal-barrier"
-        />
-        <div className={styles.popup} role="dialog" aria-modal="true">
-          {content}
-        </div>
-      </div>
+      <PopupLayer
+        navigator={navigator}
+        route={route}
+        className={className}
+        shown={shown}
+        interactive={interactive}
+      >
+        {content}
+      </PopupLayer>
     );
   }
   return (
@@ -387,6 +399,93 @@ function RouteLayer({
       {content}
     </div>
   );
+}
+
+/**
+ * A dialog or sheet over the page: named by its route, it takes the focus when it opens, closes
+ * on Escape as on a tap outside, and hands the focus back to what had it when it goes.
+ */
+function PopupLayer({
+  navigator,
+  route,
+  className,
+  shown,
+  interactive,
+  children,
+}: {
+  navigator: NavigatorState;
+  route: PopupRoute;
+  className: string;
+  shown: boolean;
+  interactive: boolean;
+  children: ReactNode;
+}) {
+  const popup = useRef<HTMLDivElement>(null);
+  useFocusWhileOpen(popup);
+  const dismiss = () => {
+    if (route.barrierDismissible && route.isCurrent) {
+      navigator.maybePop().catch(rethrowLater);
+    }
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Escape") {
+      event.stopPropagation();
+      dismiss();
+    }
+  };
+  return (
+    <div className={className} inert={!interactive} aria-hidden={shown ? undefined : true}>
+      <div
+        className={styles.barrier}
+        style={{ background: route.barrierColor ?? "transparent" }}
+        onClick={dismiss}
+        data-testid="modal-barrier"
+      />
+      <div
+        ref={popup}
+        className={styles.popup}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label ?? undefined}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Where the focus goes back to when a popup that just closed opened another in the same turn (a
+ * sheet row that opens a dialog): the dialog gives the focus back to what opened the sheet.
+ */
+let handedOnOpener: Element | null = null;
+
+function useFocusWhileOpen(popup: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const element = popup.current;
+    const active = document.activeElement;
+    const opener =
+      active === null || active === document.body || !active.isConnected ? handedOnOpener : active;
+    // The content may still be arriving (a lazily built body): the popup itself holds the focus then.
+    const first = element?.querySelector<HTMLElement>(FOCUSABLE) ?? element;
+    first?.focus({ preventScroll: true });
+    return () => {
+      handedOnOpener = opener;
+      // After the whole commit: the page below is only then interactive again and can take it.
+      queueMicrotask(() => {
+        handedOnOpener = null;
+        const focused = document.activeElement;
+        const focusElsewhere = focused !== null && focused !== document.body && focused.isConnected;
+        if (!focusElsewhere && opener instanceof HTMLElement && opener.isConnected) {
+          opener.focus({ preventScroll: true });
+        }
+      });
+    };
+  }, [popup]);
 }
 
 /** Keeps a route on screen unless the callback agrees to the back action. */

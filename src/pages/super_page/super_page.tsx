@@ -8,6 +8,7 @@ import { Locale } from "../../platform/locale";
 import { Navigator, showDialog } from "../../platform/navigation";
 import { MaterialPageRoute } from "../../platform/navigator";
 import { ScreenUtil } from "../../platform/screen";
+import { loadPage } from "../../utils/lazy_page";
 import { AppStaticBar } from "../../widgets/app_static_bar";
 import styles from "./super_page.module.css";
 
@@ -15,7 +16,17 @@ import styles from "./super_page.module.css";
 type SuperPageEntry = { readonly label: string; readonly page: () => ReactNode } | "changeLocale";
 
 /** The menu's rows in order. Each page of the module adds its button here. */
-const ENTRIES: readonly SuperPageEntry[] = ["changeLocale"];
+const ENTRIES: readonly SuperPageEntry[] = [
+  "changeLocale",
+  {
+    label: "打开单人聊天页面",
+    page: () =>
+      loadPage(
+        () => import("../chat_single/page_single_chat"),
+        (module) => <module.SingleChatPage />,
+      ),
+  },
+];
 
 const LOCALES: readonly Locale[] = [new Locale("ar"), new Locale("zh"), new Locale("en")];
 
