@@ -2,8 +2,8 @@ import { Channels } from "../../src/platform/channels";
 import type { CodecMap, CodecValue } from "../../src/platform/codec";
 import type { SimDevice } from "../channels/common_param";
 import { argsMap, type SimHost, SimHostError } from "../host/sim_host";
-import photoOrigin from "./assets/photo_origin.svg?no-inline";
-import photoThumb from "./assets/photo_thumb.svg?no-inline";
+import photoOrigin from "./assets/photo_origin.png?no-inline";
+import photoThumb from "./assets/photo_thumb.png?no-inline";
 
 /** Message states as the engine answers them (SENDING, SENT, SEND_FAILED, RECEIVED). */
 export const SimState = { SENDING: 0, SENT: 1, SEND_FAILED: 2, RECEIVED: 3 } as const;
@@ -145,7 +145,21 @@ export class ImEngine {
     return null;
   }
 
-  loadHistory(args: CodecValue | undefined): CodecMap[] {
+  /**
+   * History pages are read from the store at once and answered this much later, so what is
+   * written meanwhile is in the store but not in the page (a slow bridge). 0 answers at once.
+   */
+  historyLatencyMs = 0;
+
+  loadHistory(args: CodecValue | undefined): CodecMap[] | Promise<CodecMap[]> {
+    const page = this.readHistory(args);
+    if (this.historyLatencyMs <= 0) {
+      return page;
+    }
+    return new Promise((resolve) => setTimeout(() => resolve(page), this.historyLatencyMs));
+  }
+
+  private readHistory(args: CodecValue | undefined): CodecMap[] {
     const map = argsMap(args);
     const target = textArg(map, "target");
     const count = integerArg(map, "count");
