@@ -432,7 +432,8 @@ test.describe("messages on the page", () => {
     });
     await frame.getByTestId("chat-input").fill("refused with its record");
     await frame.getByTestId("chat-input").press("Enter");
-    const notice = EN.chat_notice_unfollow_send_limit.replace("${0}", "Layla");
+    // The table's placeholder for the peer's name is "$" and "{0}".
+    const notice = EN.chat_notice_unfollow_send_limit.replace(`$\{0}`, "Layla");
     await expect(frame.getByText(notice)).toHaveCount(1);
     // The notice stands just above the refused message (one step older than it).
     await expect(row(frame, "refused with its record")).toHaveCount(1);
