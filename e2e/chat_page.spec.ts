@@ -288,6 +288,8 @@ test.describe("sending a picture", () => {
     await expect.poll(async () => (await calls(page, "android_page", "push")).length).toBe(1);
     const [push] = await calls(page, "android_page", "push");
     expect(push.args).toMatchObject({ route: "image_pick", args: { ALBUM: "PICKED_TAB" } });
+    // The picker answers once its files are written; the send follows the answer.
+    await expect.poll(async () => (await calls(page, "im_plugin", "sendMessage")).length).toBe(1);
     const picked = await page.evaluate(
       () =>
         (
@@ -485,6 +487,7 @@ test.describe("messages on the page", () => {
 
 test.describe("report", () => {
   async function openReasons(page: Page, frame: Frame): Promise<Locator> {
+    await afterThrottle(page);
     await frame.getByRole("button", { name: EN.chat_action_peer_menu }).click();
     await afterThrottle(page);
     await frame.getByRole("dialog").getByRole("button", { name: EN.chat_action_report_user }).click();

@@ -103,9 +103,12 @@ test.describe("message views in the gallery", () => {
     await expect(row(page, "notice").getByTestId("message-time")).toHaveCount(0);
     // The local-only notice names the peer as the page's scope knows it.
     await expect(row(page, "notice-transient")).toContainText("Layla");
-    for (const id of ["unsupported-received", "unsupported-sent", "image-received"]) {
+    for (const id of ["unsupported-received", "unsupported-sent"]) {
       await expect(bubble(page, id)).toHaveText(/not supported/);
     }
+    // Pictures have their own view: a frame, never the unsupported bubble.
+    await expect(row(page, "image-received").getByTestId("message-image")).toBeVisible();
+    await expect(row(page, "image-received").getByTestId("message-bubble")).toHaveCount(0);
   });
 
   test("a tap on the failed mark re-sends the message once, and the host's report brings it back", async ({
