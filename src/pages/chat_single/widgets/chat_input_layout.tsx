@@ -67,6 +67,7 @@ export function ChatInputLayout(props: ChatInputLayoutProps) {
         label={localizations.format("chat_action_send")}
         onTap={() => state._sendTextMessage()}
         keepsFocus
+        mirrored
       />
     </div>
   );
@@ -158,17 +159,20 @@ function _InputLayoutIconButton({
   label,
   onTap,
   keepsFocus = false,
+  mirrored = false,
 }: {
   icon: string;
   label: string;
   onTap: () => void;
   /** Leaves the focus (and the keyboard) where it is when pressed. */
   keepsFocus?: boolean;
+  /** Drawn mirrored in right-to-left text. */
+  mirrored?: boolean;
 }) {
   return (
     <button
       type="button"
-      className={styles.iconButton}
+      className={mirrored ? `${styles.iconButton} ${styles.mirrored}` : styles.iconButton}
       aria-label={label}
       onMouseDown={keepsFocus ? (event) => event.preventDefault() : undefined}
       onClick={onTap}
