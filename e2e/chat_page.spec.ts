@@ -158,6 +158,25 @@ test.describe("sending text (Arabic)", () => {
     await expect(field).toBeFocused();
     await expect(row(frame, "سطر بالمفتاح")).toHaveCount(1);
 
+    // A touch on the message list closes the keyboard.
+    await expect(field).toBeFocused();
+    await frame.getByTestId("chat-message-list").click({ position: { x: 20, y: 20 } });
+    await expect(field).not.toBeFocused();
+
+    // One to four lines, then the text scrolls inside; the buttons stay level with the last line.
+    const lineHeight = 14 * 1.2;
+    await field.fill("1");
+    const oneLine = (await field.boundingBox())!.height;
+    expect(oneLine).toBeCloseTo(lineHeight, 0);
+    await field.fill("1\n2\n3\n4\n5\n6");
+    expect((await field.boundingBox())!.height).toBeCloseTo(4 * lineHeight, 0);
+    expect(await field.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    const bar = (await frame.getByTestId("chat-input-bar").boundingBox())!;
+    expect(bar.height).toBeLessThanOrEqual(100);
+    const send = (await frame.getByRole("button", { name: AR.chat_action_send }).boundingBox())!;
+    expect(bar.y + bar.height - (send.y + send.height)).toBeCloseTo(14, 0);
+    await field.fill("");
+
     // An empty field sends nothing.
     const sends = (await calls(page, "im_plugin", "sendMessage")).length;
     await frame.getByRole("button", { name: AR.chat_action_send }).click();
