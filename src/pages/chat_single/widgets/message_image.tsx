@@ -349,7 +349,8 @@ export class _ChatImageState extends ViewState<_ChatImageProps> {
     chatManager
       .getDownloadHeaderAsync()
       .then((headers) => {
-        if (headers !== this.renderedHeaders) {
+        // Each reply is a new map; only other names or values need another build.
+        if (JSON.stringify(headers) !== JSON.stringify(this.renderedHeaders)) {
           this.setState();
         }
       })
