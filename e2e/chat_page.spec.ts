@@ -654,16 +654,21 @@ test.describe("the page's life", () => {
     await page.evaluate(() => window.simHost.clearLog());
     await page.evaluate(() => window.simHost.lifecycle("inactive"));
     await expect.poll(() => timeline(page)).toEqual(["im_plugin.setMessageRead"]);
+    // Paused: marked read at once; the leave event is posted once the record is built.
     await page.evaluate(() => window.simHost.lifecycle("paused"));
+    await expect
+      .poll(() => timeline(page))
+      .toEqual(["im_plugin.setMessageRead", "im_plugin.setMessageRead", "leave event"]);
+    // Resumed: the current page and the notification cancel at once, then the resume event.
     await page.evaluate(() => window.simHost.lifecycle("resumed"));
     await expect
       .poll(() => timeline(page))
       .toEqual([
         "im_plugin.setMessageRead",
         "im_plugin.setMessageRead",
+        "leave event",
         "usage_log.setCurrentPage",
         "im_notification.cancelNotificationByUserId",
-        "leave event",
         "resume event",
       ]);
     const [current] = await calls(page, "usage_log", "setCurrentPage");
