@@ -13,7 +13,6 @@ const SIM_PAGES = {
   gallery: resolve(import.meta.dirname, "sim/gallery.html"),
   pictures: resolve(import.meta.dirname, "sim/pictures/index.html"),
   list_harness: resolve(import.meta.dirname, "sim/list_harness.html"),
-  chat_list: resolve(import.meta.dirname, "sim/chat_list.html"),
   login_gallery: resolve(import.meta.dirname, "sim/login_gallery.html"),
 };
 

@@ -37,7 +37,8 @@ test.describe("the simulated IM engine on the dev page", () => {
     for (const address of [addresses.thumbnail, addresses.origin]) {
       const reply = await page.request.get(new URL(address, page.url()).toString());
       expect(reply.status()).toBe(200);
-      expect(reply.headers()["content-type"]).toContain("svg");
+      // Pictures the module decodes: the platform decoder reads bitmaps, not vector drawings.
+      expect(reply.headers()["content-type"]).toContain("png");
     }
   });
 });

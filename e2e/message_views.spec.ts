@@ -12,6 +12,12 @@ function row(page: Page, id: string): Locator {
   return page.locator(`[data-row="${id}"]`);
 }
 
+/** A touch tap at the middle of what a locator finds. */
+async function tapCentre(page: Page, target: Locator): Promise<void> {
+  const area = (await target.boundingBox())!;
+  await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
+}
+
 function bubble(page: Page, id: string): Locator {
   return row(page, id).getByTestId("message-bubble");
 }
@@ -103,9 +109,12 @@ test.describe("message views in the gallery", () => {
     await expect(row(page, "notice").getByTestId("message-time")).toHaveCount(0);
     // The local-only notice names the peer as the page's scope knows it.
     await expect(row(page, "notice-transient")).toContainText("Layla");
-    for (const id of ["unsupported-received", "unsupported-sent", "image-received"]) {
+    for (const id of ["unsupported-received", "unsupported-sent"]) {
       await expect(bubble(page, id)).toHaveText(/not supported/);
     }
+    // Pictures have their own view: a frame, never the unsupported bubble.
+    await expect(row(page, "image-received").getByTestId("message-image")).toBeVisible();
+    await expect(row(page, "image-received").getByTestId("message-bubble")).toHaveCount(0);
   });
 
   test("a tap on the failed mark re-sends the message once, and the host's report brings it back", async ({
@@ -168,7 +177,8 @@ test.describe("message views in the gallery", () => {
       const overlay = await box(page.locator("[data-message-popup-overlay]"));
       await longPress(page, bubble(page, "filler-0"));
       expect((await box(page.locator(MENU))).x).toBeCloseTo(overlay.x + 5, 0);
-      await page.touchscreen.tap(overlay.x + overlay.width / 2, overlay.y + 20);
+      // Elsewhere: a text bubble, where a tap opens nothing (a picture would open its preview).
+      await tapCentre(page, bubble(page, "filler-1"));
       await expect(page.locator(MENU)).toHaveCount(0);
       await longPress(page, bubble(page, "filler-1"));
       expect((await box(page.locator(MENU))).right).toBeCloseTo(overlay.right - 5, 0);
@@ -245,13 +255,7 @@ test.describe("message views in the gallery", () => {
     });
 
     const dismissals: [string, (page: Page) => Promise<void>][] = [
-      [
-        "a tap elsewhere",
-        async (page) => {
-          const overlay = await box(page.locator("[data-message-popup-overlay]"));
-          await page.touchscreen.tap(overlay.x + overlay.width / 2, overlay.y + 20);
-        },
-      ],
+      ["a tap elsewhere", (page) => tapCentre(page, bubble(page, "filler-1"))],
       [
         "a scroll of the list",
         (page) =>

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { openHost } from "./helpers";
 
 /** Makes the module's own screen (the dev host page's phone frame) the given size. */

@@ -125,7 +125,6 @@ function DevPage() {
             clear traffic
           </button>
           <a href="./gallery.html">message gallery</a>
-          <a href="./chat_list.html">chat message list</a>
           <a href="./login_gallery.html">sign-in gallery</a>
         </div>
         <ImPanel host={host} />

@@ -98,6 +98,14 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
         (page) => <page.NotifyPage />,
       ),
   ],
+  [
+    "chat_single",
+    (query) =>
+      loadPage(
+        () => import("./pages/chat_single/page_single_chat"),
+        (page) => <page.SingleChatPage {...page.SingleChatPage.fromRouteParams(query)} />,
+      ),
+  ],
 ];
 
 /**

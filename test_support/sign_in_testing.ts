@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from "react";
 import { vi } from "vitest";
 import type { HostLogLine } from "../sim/channels/log";
-import type { PageState } from "../sim/channels/page";
+import { type PageState, pageStateOf } from "../sim/channels/page";
 import type { SimHost } from "../sim/host/sim_host";
 import { type ApiServer, apiServerOf } from "../sim/server";
 import { settle, startSimHost } from "../sim/testing";
@@ -61,12 +61,7 @@ export function hostLogLines(host: SimHost): HostLogLine[] {
 }
 
 export function pageRecords(host: SimHost): PageState["records"] {
-  return host.stateOf<PageState>("page.state", () => ({
-    records: [],
-    closed: null,
-    pickedPhotoPath: null,
-    startResults: new Map(),
-  })).records;
+  return pageStateOf(host).records;
 }
 
 /** Lets every request in flight reach the server and its reply reach the page. */

@@ -100,7 +100,13 @@ describe("the engine", () => {
     await chatManager.sendMessage(ImageMessage.create("/storage/photo.jpg", conversation));
     await vi.waitFor(() => expect(list.events).toHaveLength(2));
     const [insert, update] = list.events.map((event) => (event.message as ImageMessage).raw as ImageMsg);
-    expect([insert.thumbnailUri, insert.width, insert.uploadFileName]).toEqual(["", 0, "/storage/photo.jpg"]);
+    // Until it is uploaded the picture is its file, with the size the engine read from it.
+    expect([insert.thumbnailUri, insert.uploadFileName, insert.uploadUri]).toEqual([
+      "",
+      "/storage/photo.jpg",
+      "file:///storage/photo.jpg",
+    ]);
+    expect([insert.width, insert.height]).toEqual([540, 720]);
     expect(update.thumbnailUri).toMatch(/thumb/);
     expect(update.originUri).toMatch(/origin/);
     expect(update.uploadUri).toBeTruthy();

@@ -2,8 +2,8 @@ import { Channels } from "../../src/platform/channels";
 import type { CodecMap, CodecValue } from "../../src/platform/codec";
 import type { SimDevice } from "../channels/common_param";
 import { argsMap, type SimHost, SimHostError } from "../host/sim_host";
-import photoOrigin from "./assets/photo_origin.svg?no-inline";
-import photoThumb from "./assets/photo_thumb.svg?no-inline";
+import photoOrigin from "./assets/photo_origin.png?no-inline";
+import photoThumb from "./assets/photo_thumb.png?no-inline";
 
 /** Message states as the engine answers them (SENDING, SENT, SEND_FAILED, RECEIVED). */
 export const SimState = { SENDING: 0, SENT: 1, SEND_FAILED: 2, RECEIVED: 3 } as const;
@@ -55,6 +55,7 @@ interface ConversationStore {
 export const DEMO_PEER_ID = "20001";
 export const DEMO_MESSAGE_COUNT = 65;
 const DEMO_PICTURE = { width: 1080, height: 1440 };
+const PICKED_PICTURE = { width: 540, height: 720 };
 
 const PHRASES = [
   "مرحبا! كيف حالك؟",
@@ -144,7 +145,21 @@ export class ImEngine {
     return null;
   }
 
-  loadHistory(args: CodecValue | undefined): CodecMap[] {
+  /**
+   * History pages are read from the store at once and answered this much later, so what is
+   * written meanwhile is in the store but not in the page (a slow bridge). 0 answers at once.
+   */
+  historyLatencyMs = 0;
+
+  loadHistory(args: CodecValue | undefined): CodecMap[] | Promise<CodecMap[]> {
+    const page = this.readHistory(args);
+    if (this.historyLatencyMs <= 0) {
+      return page;
+    }
+    return new Promise((resolve) => setTimeout(() => resolve(page), this.historyLatencyMs));
+  }
+
+  private readHistory(args: CodecValue | undefined): CodecMap[] {
     const map = argsMap(args);
     const target = textArg(map, "target");
     const count = integerArg(map, "count");
@@ -182,6 +197,7 @@ export class ImEngine {
     }
     const record: CodecMap = {
       ...map,
+      ...(msgType === SimMsgType.IMAGE ? this.localPictureOf(map) : {}),
       sender: this.selfId,
       targetType: 0,
       seq: store.nextSeq++,
@@ -346,6 +362,26 @@ export class ImEngine {
       }
     }
     this.report(SimChange.UPDATE, [message.record]);
+  }
+
+  /**
+   * A picture the user sends shows from its file until it is uploaded, as the engine reports it:
+   * its file address and its size (the picker's demo picture is 540 by 720).
+   */
+  private localPictureOf(map: CodecMap): CodecMap {
+    const path = map.uploadFileName;
+    if (
+      typeof path !== "string" ||
+      path === "" ||
+      (typeof map.uploadUri === "string" && map.uploadUri !== "")
+    ) {
+      return {};
+    }
+    const sized = typeof map.width === "number" && map.width > 0 && typeof map.height === "number";
+    return {
+      uploadUri: `file://${path.split("/").map(encodeURIComponent).join("/")}`,
+      ...(sized ? {} : PICKED_PICTURE),
+    };
   }
 
   private mediaOf(clientSeq: number): CodecMap {

@@ -21,8 +21,10 @@ describe("Page", () => {
 
   it("pushes the picker with route, args and requestCode in order and answers its data", async () => {
     const page = Page._resetForTests(draws(7));
+    const picked = { SELECTED_COMPRESSED_PHOTO_PATH: "/picker/IMG_1_compressed.png" };
+    host.stateOf<{ picker: unknown }>("page.state", () => ({ picker: null })).picker = { data: picked };
     const data = await page.push("image_pick", { ALBUM: "PICKED_TAB" });
-    expect(data).toEqual({ SELECTED_COMPRESSED_PHOTO_PATH: "sim-images/demo_photo.jpg" });
+    expect(data).toEqual(picked);
     const [[, args]] = pageCalls();
     expect(JSON.stringify(args)).toBe('{"route":"image_pick","args":{"ALBUM":"PICKED_TAB"},"requestCode":7}');
     expect(logLines()).toEqual(["push  image_pick with {ALBUM: PICKED_TAB}"]);

@@ -47,7 +47,19 @@ export function ListTile({
       className={className}
       style={contentPadding ? contentPadding.toPadding() : undefined}
       role={gestures.onClick ? "button" : undefined}
+      tabIndex={gestures.onClick ? 0 : undefined}
       aria-disabled={enabled ? undefined : true}
+      onKeyDown={
+        gestures.onClick
+          ? (event) => {
+              // A row that works as a button works from the keyboard as one.
+              if (event.key === "Enter" || event.key === " ") {
+                event.preventDefault();
+                onTap?.();
+              }
+            }
+          : undefined
+      }
       {...gestures}
     >
       {leading !== undefined && leading !== null ? <div className={styles.leading}>{leading}</div> : null}

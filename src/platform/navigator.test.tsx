@@ -97,6 +97,41 @@ describe("the navigator", () => {
     await expect(result).resolves.toBe("chosen");
   });
 
+  it("a dialog is named, takes the focus, closes on Escape as on a tap outside and gives the focus back", async () => {
+    const context = contexts.get("home")!;
+    const opener = screen.getByText("home 0");
+    opener.focus();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showDialog<string>({
+        context,
+        label: "Pick one",
+        builder: () => (
+          <button type="button" onClick={() => Navigator.pop(context, "one")}>
+            one
+          </button>
+        ),
+      });
+    });
+    await settleViews();
+    const dialog = screen.getByRole("dialog", { name: "Pick one" });
+    expect(document.activeElement).toBe(screen.getByText("one"));
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    await settleViews();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+
+    // A dialog that may not be dismissed stays on Escape.
+    act(() => {
+      result = showDialog<string>({ context, barrierDismissible: false, builder: () => <p>stays</p> });
+    });
+    await settleViews();
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    await settleViews();
+    expect(screen.getByText("stays")).toBeTruthy();
+  });
+
   it("takes the document's history back as the back action", async () => {
     push(<CounterPage name="second" />);
     await settleViews();

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
+import {
+  createContext,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import styles from "./navigator.module.css";
 import { ChangeNotifier, useNotifier } from "./notifier";
 
@@ -102,8 +110,8 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
 export abstract class PopupRoute<T = unknown> extends Route<T> {
   abstract get barrierDismissible(): boolean;
   abstract get barrierColor(): string | null;
-  /** What assistive technology calls the popup; null leaves it to the popup's own content. */
-  get semanticsLabel(): string | null {
+  /** The accessible name of the dialog or sheet; none leaves it unnamed. */
+  get label(): string | null {
     return null;
   }
   get opaque(): boolean {
@@ -116,24 +124,23 @@ export class DialogRoute<T = unknown> extends PopupRoute<T> {
   readonly builder: () => ReactNode;
   private readonly dismissible: boolean;
   private readonly color: string | null;
-  private readonly label: string | null;
+  private readonly _label: string | null;
 
   constructor(options: {
     builder: () => ReactNode;
     barrierDismissible?: boolean;
     barrierColor?: string | null;
-    /** The dialog's accessible name. */
     label?: string | null;
   }) {
     super(null);
     this.builder = options.builder;
     this.dismissible = options.barrierDismissible ?? true;
     this.color = options.barrierColor === undefined ? "rgba(0, 0, 0, 0.54)" : options.barrierColor;
-    this.label = options.label ?? null;
+    this._label = options.label ?? null;
   }
 
-  override get semanticsLabel(): string | null {
-    return this.label;
+  override get label(): string | null {
+    return this._label;
   }
 
   get barrierDismissible(): boolean {
@@ -373,9 +380,9 @@ function RouteLayer({
   if (route instanceof PopupRoute) {
     return (
       <PopupLayer
-        className={className}
         navigator={navigator}
         route={route}
+        className={className}
         shown={shown}
         interactive={interactive}
       >
@@ -395,52 +402,37 @@ function RouteLayer({
 }
 
 /**
- * A popup over the page: its barrier, and the popup itself as a modal dialog that takes the focus
- * when it opens, hands it back to what had it when it closes, and is dismissed by Escape as by a
- * tap on the barrier.
+ * A dialog or sheet over the page: named by its route, it takes the focus when it opens, closes
+ * on Escape as on a tap outside, and hands the focus back to what had it when it goes.
  */
 function PopupLayer({
-  className,
   navigator,
   route,
+  className,
   shown,
   interactive,
   children,
 }: {
-  className: string;
   navigator: NavigatorState;
   route: PopupRoute;
+  className: string;
   shown: boolean;
   interactive: boolean;
   children: ReactNode;
 }) {
   const popup = useRef<HTMLDivElement>(null);
+  useFocusWhileOpen(popup);
   const dismiss = () => {
     if (route.barrierDismissible && route.isCurrent) {
       navigator.maybePop().catch(rethrowLater);
     }
   };
-  useLayoutEffect(() => {
-    const element = popup.current;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (element && !element.contains(document.activeElement)) {
-      element.focus({ preventScroll: true });
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Escape") {
+      event.stopPropagation();
+      dismiss();
     }
-    return () => {
-      const active = document.activeElement;
-      // Only when the focus was still in the popup (or dropped with it): a focus the user moved
-      // elsewhere meanwhile stays where it is.
-      if (!(active === null || active === document.body || element?.contains(active))) {
-        return;
-      }
-      // After the commit: the page below is still inert while this popup is being taken down.
-      queueMicrotask(() => {
-        if (opener?.isConnected) {
-          opener.focus({ preventScroll: true });
-        }
-      });
-    };
-  }, []);
+  };
   return (
     <div className={className} inert={!interactive} aria-hidden={shown ? undefined : true}>
       <div
@@ -454,19 +446,46 @@ function PopupLayer({
         className={styles.popup}
         role="dialog"
         aria-modal="true"
-        aria-label={route.semanticsLabel ?? undefined}
+        aria-label={route.label ?? undefined}
         tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") {
-            event.stopPropagation();
-            dismiss();
-          }
-        }}
+        onKeyDown={onKeyDown}
       >
         {children}
       </div>
     </div>
   );
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Where the focus goes back to when a popup that just closed opened another in the same turn (a
+ * sheet row that opens a dialog): the dialog gives the focus back to what opened the sheet.
+ */
+let handedOnOpener: Element | null = null;
+
+function useFocusWhileOpen(popup: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const element = popup.current;
+    const active = document.activeElement;
+    const opener =
+      active === null || active === document.body || !active.isConnected ? handedOnOpener : active;
+    // The content may still be arriving (a lazily built body): the popup itself holds the focus then.
+    const first = element?.querySelector<HTMLElement>(FOCUSABLE) ?? element;
+    first?.focus({ preventScroll: true });
+    return () => {
+      handedOnOpener = opener;
+      // After the whole commit: the page below is only then interactive again and can take it.
+      queueMicrotask(() => {
+        handedOnOpener = null;
+        const focused = document.activeElement;
+        const focusElsewhere = focused !== null && focused !== document.body && focused.isConnected;
+        if (!focusElsewhere && opener instanceof HTMLElement && opener.isConnected) {
+          opener.focus({ preventScroll: true });
+        }
+      });
+    };
+  }, [popup]);
 }
 
 /** Keeps a route on screen unless the callback agrees to the back action. */

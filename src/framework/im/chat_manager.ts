@@ -188,6 +188,11 @@ export class ChatManager {
 
   // ---- download headers ---------------------------------------------------------------------------
 
+  /** The headers of the last reply, none before the first; asks for nothing (safe while building a view). */
+  get downloadHeader(): Record<string, string> | null {
+    return this._downloadHeader;
+  }
+
   /** The headers of the last reply (none before the first), refreshing them for the next call. */
   getDownloadHeader(): Record<string, string> | null {
     this.getDownloadHeaderAsync().catch(() => {});

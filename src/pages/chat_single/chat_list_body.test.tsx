@@ -91,6 +91,18 @@ function listBody(messages: Message[], { offset = 0, maxScrollExtent = 5000 } = 
   return { state, metrics, animateTo, addMessage };
 }
 
+/** A list body built as the initializer builds it, taking over the changes it kept. */
+function listBodyWith(messages: Message[], handOver: _PageInitializerState["handOver"]) {
+  const controller = new ScrollController();
+  vi.spyOn(controller, "animateTo").mockResolvedValue();
+  const state = mountViewStateForTests(
+    new _ChatListBodyState(new ConversationScope(conversation), handOver),
+    { messages, scrollController: controller },
+  );
+  state.unreadNotice = { addMessage: vi.fn() } as unknown as UnreadMessageOverlayState;
+  return { state };
+}
+
 function scrollEnd(state: _ChatListBodyState, pixels: number, maxScrollExtent: number, type = "end") {
   const notification = {
     type,
@@ -180,6 +192,46 @@ describe("the first page", () => {
     expect(state.messages).toEqual([]);
     expect(await state.future).toEqual([]);
     expect(printed.some((line) => line.startsWith("failed to loading inital message : "))).toBe(true);
+  });
+});
+
+describe("changes while the first page loads", () => {
+  it("are kept from before the page is asked for and applied on top of it when the list takes over", async () => {
+    const engine = imEngineOf(host);
+    // The page is read before the changes below happen and answered after them.
+    host.reply("im_plugin", "loadCacheMessages", [recordMap(3), recordMap(2), recordMap(1)]);
+    host.delay("im_plugin", "loadCacheMessages", 50);
+    const initializer = mountViewStateForTests(
+      new _PageInitializerState(() => new ConversationScope(conversation)),
+      { builder: () => null },
+    );
+    const changes = [
+      [SimChange.INSERT, recordMap(4)],
+      [SimChange.UPDATE, recordMap(2, { textContent: "m2 edited" })],
+      [SimChange.DELETE, recordMap(1)],
+      [SimChange.UPDATE, recordMap(9)],
+      [SimChange.DELETE, recordMap(8)],
+      [SimChange.INSERT, recordMap(3, { textContent: "m3 again" })],
+    ] as const;
+    for (const [changeType, record] of changes) {
+      engine.report(changeType, [record]);
+    }
+    await settle();
+    expect(historyCalls()).toHaveLength(1);
+    expect(initializer.messages).toBeNull();
+    await vi.waitFor(() => expect(initializer.messages).not.toBeNull());
+
+    const { state } = listBodyWith(initializer.messages!, initializer.handOver);
+    expect(seqsOf(state.messages)).toEqual([4, 3, 2]);
+    expect((state.messages[1] as TextMessage).raw.textContent).toBe("m3 again");
+    expect((state.messages[2] as TextMessage).raw.textContent).toBe("m2 edited");
+
+    // From now on the list alone hears the changes; nothing is applied twice.
+    engine.report(SimChange.INSERT, [recordMap(5)]);
+    await settle();
+    expect(seqsOf(state.messages)).toEqual([5, 4, 3, 2]);
+    expect(initializer.heldChanges.all()).toHaveLength(changes.length);
+    initializer.unmount();
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from "react";
+import { createContext, memo, type ReactNode, useContext } from "react";
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
 import { chatManager, type MessageChangeListener } from "../../framework/im/chat_manager";
 import type { Conversation, ConversationScope } from "../../framework/im/conversation";
@@ -87,6 +87,51 @@ function errorText(error: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Changes that come before the list
+
+type HeldChange =
+  | { kind: "insert"; message: Message; anchor: Message | null }
+  | { kind: "update" | "delete"; message: Message };
+
+/**
+ * Registered with the chat manager before the first history page is asked for, so a message the
+ * engine reports while that page is on its way is kept, not lost: the list takes the kept changes
+ * over when it registers itself, and applies them to the page it was built with.
+ */
+export class _HeldChanges implements MessageChangeListener {
+  private readonly held: HeldChange[] = [];
+
+  onMessageInsert(message: Message, options?: { anchor?: Message | null }): void {
+    this.held.push({ kind: "insert", message, anchor: options?.anchor ?? null });
+  }
+
+  onMessageUpdate(message: Message): void {
+    this.held.push({ kind: "update", message });
+  }
+
+  onMessageDelete(message: Message): void {
+    this.held.push({ kind: "delete", message });
+  }
+
+  /**
+   * The kept changes in arrival order. They stay kept: a list mounted again (a remount starts from
+   * the first page anew) applies them again.
+   */
+  all(): readonly HeldChange[] {
+    return this.held;
+  }
+}
+
+/** The first page's kept changes and their registration, handed from the initializer to the list. */
+interface _HeldChangesHandOver {
+  readonly changes: _HeldChanges;
+  /** Ends the registration of `changes`; the list is registered by then. */
+  readonly release: () => void;
+}
+
+const HeldChangesContext = createContext<_HeldChangesHandOver | null>(null);
+
+// ---------------------------------------------------------------------------------------------
 // _PageInitializer
 
 export interface _PageInitializerProps {
@@ -100,7 +145,14 @@ export const _PageInitializer = (props: _PageInitializerProps) => {
   const state = useViewState(() => new _PageInitializerState(() => scope), props);
   const context = useBuildContext();
   const messages = state.messages;
-  return messages === null ? <div className={styles.placeholder} /> : props.builder(context, messages);
+  if (messages === null) {
+    return <div className={styles.placeholder} />;
+  }
+  return (
+    <HeldChangesContext.Provider value={state.handOver}>
+      {props.builder(context, messages)}
+    </HeldChangesContext.Provider>
+  );
 };
 
 export class _PageInitializerState extends ViewState<_PageInitializerProps> {
@@ -108,12 +160,25 @@ export class _PageInitializerState extends ViewState<_PageInitializerProps> {
   future!: Promise<Message[]>;
   /** The first page once loaded; null while loading. */
   messages: Message[] | null = null;
+  /** What the chat manager reports from before the first page is asked for until the list takes over. */
+  readonly heldChanges = new _HeldChanges();
+  private heldRegistration: (() => void) | null = null;
+  readonly handOver: _HeldChangesHandOver = {
+    changes: this.heldChanges,
+    release: () => this.releaseHeldChanges(),
+  };
 
   constructor(private readonly readScope: () => ConversationScope) {
     super();
   }
 
   override initState(): void {
+    this.onCommitted(() => {
+      const conversation = this.readScope().conversation;
+      chatManager.registerMessageListener(conversation, this.heldChanges);
+      this.heldRegistration = () => chatManager.unregisterMessageListener(conversation, this.heldChanges);
+      return () => this.releaseHeldChanges();
+    });
     this.onCommitted(() => {
       this.future = Promise.resolve()
         .then(() => this.loadFirstPage())
@@ -124,6 +189,11 @@ export class _PageInitializerState extends ViewState<_PageInitializerProps> {
         });
       void this.future.then((messages) => this.setState(() => (this.messages = messages)));
     });
+  }
+
+  private releaseHeldChanges(): void {
+    this.heldRegistration?.();
+    this.heldRegistration = null;
   }
 
   private async loadFirstPage(): Promise<Message[]> {
@@ -147,7 +217,8 @@ export interface _ChatListBodyProps {
  */
 export const _ChatListBody = (props: _ChatListBodyProps) => {
   const scope = useConversationScope("_ChatListBody", { listen: false });
-  const state = useViewState(() => new _ChatListBodyState(scope), props);
+  const handOver = useContext(HeldChangesContext);
+  const state = useViewState(() => new _ChatListBodyState(scope, handOver), props);
   state.unreadNotice = UnreadMessageOverlay.state();
   const context = useBuildContext();
   return (
@@ -175,7 +246,10 @@ export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements
   private indexByKey: Map<RowKey, number> | null = null;
   private rowSource: VaxoListRows | null = null;
 
-  constructor(private readonly scope: ConversationScope) {
+  constructor(
+    private readonly scope: ConversationScope,
+    private readonly handOver: _HeldChangesHandOver | null = null,
+  ) {
     super();
   }
 
@@ -184,8 +258,36 @@ export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements
     this.conversation = this.scope.conversation;
     this.onCommitted(() => {
       chatManager.registerMessageListener(this.conversation, this);
+      // In the same turn: every change reached either the kept ones or this list, none both.
+      const handOver = this.handOver;
+      if (handOver !== null) {
+        handOver.release();
+        this.applyHeldChanges(handOver.changes.all());
+      }
       return () => chatManager.unregisterMessageListener(this.conversation, this);
     });
+  }
+
+  /**
+   * The changes reported while the first page was loading, on top of that page: inserts of what it
+   * lacks, updates and deletes of what it holds (an insert of a message it holds is an update).
+   */
+  private applyHeldChanges(changes: readonly HeldChange[]): void {
+    for (const change of changes) {
+      switch (change.kind) {
+        case "insert":
+          this.onMessageInsert(change.message, { anchor: change.anchor });
+          break;
+        case "update":
+          this.onMessageUpdate(change.message);
+          break;
+        case "delete":
+          this.onMessageDelete(change.message);
+          break;
+        default:
+          change satisfies never;
+      }
+    }
   }
 
   /** The index of a message equal to `message`, or null. */

@@ -51,6 +51,14 @@ const ENTRIES: readonly SuperPageEntry[] = [
   },
   "changeLocale",
   {
+    label: "打开单人聊天页面",
+    page: () =>
+      loadPage(
+        () => import("../chat_single/page_single_chat"),
+        (module) => <module.SingleChatPage />,
+      ),
+  },
+  {
     label: "打开图片预览界面",
     page: () =>
       loadPage(

@@ -10,6 +10,7 @@ import {
 } from "../../../model/message";
 import type { BuildContext } from "../../../platform/build_context";
 import { buildMessageWidget } from "./chat_messages_builder";
+import { ReceivedImageMessageView, SentImageMessageView } from "./message_image";
 import { SystemNoticeMessage } from "./message_notice";
 import { ReceivedTextMessageView, SentTextMessageView } from "./message_text";
 import { UnsupportedMessageView } from "./message_unsupported";
@@ -34,9 +35,10 @@ describe("buildMessageWidget", () => {
     ["a text being sent", () => text(SENDING), SentTextMessageView],
     ["a sent text", () => text(SENT), SentTextMessageView],
     ["a text that failed to send", () => text(SEND_FAILED), SentTextMessageView],
-    // Pictures have no view of their own in the chat yet; they show as unsupported messages.
-    ["a received picture", () => image(RECEIVED), UnsupportedMessageView],
-    ["a picture being sent", () => image(SENDING), UnsupportedMessageView],
+    ["a received picture", () => image(RECEIVED), ReceivedImageMessageView],
+    ["a picture being sent", () => image(SENDING), SentImageMessageView],
+    ["a sent picture", () => image(SENT), SentImageMessageView],
+    ["a picture that failed to send", () => image(SEND_FAILED), SentImageMessageView],
     [
       "a notice from the engine",
       () => new NoticeMessage(record(new NoticeMsg(), MstType.NOTICE), RECEIVED),

@@ -8,6 +8,7 @@ import {
   type UnSupportMessage,
 } from "../../../model/message";
 import type { BuildContext } from "../../../platform/build_context";
+import { ReceivedImageMessageView, SentImageMessageView } from "./message_image";
 import { SystemNoticeMessage } from "./message_notice";
 import { ReceivedTextMessageView, SentTextMessageView } from "./message_text";
 import { UnsupportedMessageView } from "./message_unsupported";
@@ -28,7 +29,7 @@ let _factories: ReadonlyMap<_MessageType, _MessageViewMaker> | null = null;
 
 /**
  * The view makers, made on first use. Each builds its view around the message alone, without a
- * key. Pictures show as unsupported messages until the chat has its picture view.
+ * key.
  */
 function factories(): ReadonlyMap<_MessageType, _MessageViewMaker> {
   _factories ??= new Map<_MessageType, _MessageViewMaker>([
@@ -39,11 +40,11 @@ function factories(): ReadonlyMap<_MessageType, _MessageViewMaker> {
     [_MessageType.TextOut, (_context, message) => <SentTextMessageView message={message as TextMessage} />],
     [
       _MessageType.ImageIn,
-      (_context, message) => <UnsupportedMessageView message={message as UnSupportMessage} />,
+      (_context, message) => <ReceivedImageMessageView message={message as ImageMessage} />,
     ],
     [
       _MessageType.ImageOut,
-      (_context, message) => <UnsupportedMessageView message={message as UnSupportMessage} />,
+      (_context, message) => <SentImageMessageView message={message as ImageMessage} />,
     ],
     [
       _MessageType.SystemNotice,

@@ -1,7 +1,9 @@
 import { format, isAfter, isValid, startOfDay } from "date-fns";
 import type { ReactNode } from "react";
 import { MessageState } from "../../../im_plugin/im_enums";
+import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import type { Message } from "../../../model/message";
+import { useBuildContext } from "../../../platform/build_context";
 import { useScreenMetrics } from "../../../platform/screen";
 import { ThrottleTapListener } from "../../../widgets/throttle_tap";
 import styles from "./message_decoration.module.css";
@@ -72,12 +74,18 @@ export function MessageStateIndicator({
   needTackingSending,
   onFailedTap,
 }: MessageStateIndicatorProps) {
+  const localizations = AppLocalizations.of(useBuildContext());
   switch (message.state) {
     case MessageState.SEND_FAILED:
       return (
         <div className={styles.mark}>
           <ThrottleTapListener onTap={onFailedTap}>
-            <button type="button" className={styles.failed} data-testid="message-failed-mark">
+            <button
+              type="button"
+              className={styles.failed}
+              aria-label={localizations.format("chat_action_resend")}
+              data-testid="message-failed-mark"
+            >
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
                 <circle cx="12" cy="12" r="10" fill="#f44336" />
                 <rect x="11" y="6" width="2" height="8" fill="#ffffff" />
@@ -99,6 +107,7 @@ export function MessageStateIndicator({
             width="20"
             height="20"
             role="progressbar"
+            aria-label={localizations.format("chat_message_sending")}
             data-testid="message-sending-spinner"
           >
             <circle cx="10" cy="10" r="8.5" fill="none" strokeWidth="3" />

@@ -149,6 +149,7 @@ export async function _actionDeleteMessage(context: BuildContext, message: Messa
   };
   const result = await showDialog<boolean>({
     context,
+    label: localizations.format("chat_confirm_to_delete_message"),
     builder: () => (
       <OrvaneAlertDialog
         content={<span>{localizations.format("chat_confirm_to_delete_message")}</span>}

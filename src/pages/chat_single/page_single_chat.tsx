@@ -1,0 +1,117 @@
+import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { chatManager } from "../../framework/im/chat_manager";
+import { Conversation, ConversationScope, ConversationScopeProvider } from "../../framework/im/conversation";
+import { Page } from "../../framework/page";
+import type { AppLifecycleState } from "../../platform/binding";
+import { readStartParams } from "../../platform/start_params";
+import { useViewState, ViewState } from "../../platform/view_state";
+import { ScrollController } from "../../widgets/vaxo_list_view";
+import { PageLogMixin, usePageLogMixin } from "../super_page/page_log_mixin";
+import { ChatMessageArea } from "./chat_message_area";
+import { reportChatLeave, reportChatResume } from "./log/event";
+import styles from "./page_single_chat.module.css";
+import { ChatAppBar } from "./widgets/chat_app_bar";
+import { ChatInputLayout } from "./widgets/chat_input_layout";
+import { MessagePopupMenuOverlay } from "./widgets/popup_menu";
+
+export interface SingleChatPageProps {
+  /** The peer's user id, also the conversation's target. */
+  targetId?: string | null;
+  /** The peer's name as the host knows it, until the fetched record replaces it. */
+  targetUserName?: string | null;
+  /** The peer's avatar as the host knows it, until the fetched record replaces it. */
+  targetUserAvatar?: string | null;
+}
+
+/** The one-to-one chat with the peer the route names. */
+export function SingleChatPage(props: SingleChatPageProps) {
+  const state = useViewState(() => new _SingleChatPageState(), props);
+  usePageLogMixin(state);
+  const scope = state.scope;
+  if (scope === null) {
+    // Made once the page is on screen (its peer lookup reaches the host): one frame at most.
+    return <div className={styles.page} />;
+  }
+  return (
+    <ConversationScopeProvider value={scope}>
+      <div className={styles.page} data-testid="single-chat-page">
+        <ChatAppBar />
+        <MessagePopupMenuOverlay
+          child={
+            <div className={styles.column}>
+              <ChatMessageArea scrollController={state.scrollController} />
+              <ChatInputLayout conversation={state.conversation} />
+            </div>
+          }
+        />
+      </div>
+    </ConversationScopeProvider>
+  );
+}
+
+/** The page's values from the route's query; a missing key gives none. */
+SingleChatPage.fromRouteParams = (query: ReadonlyMap<string, string>): SingleChatPageProps => ({
+  targetId: query.get("targetId") ?? null,
+  targetUserName: query.get("targetUserName") ?? null,
+  targetUserAvatar: query.get("targetUserAvatar") ?? null,
+});
+
+/** The mistake report of a chat opened without a peer; the whole start route follows it. */
+export const MISSING_TARGET_MISTAKE = "打开单聊页面,但是没有 targetId. launch path:";
+
+export class _SingleChatPageState extends PageLogMixin(ViewState<SingleChatPageProps>) {
+  readonly scrollController = new ScrollController();
+  conversation!: Conversation;
+  /** The peer's record holder, made once the page is committed. */
+  scope: ConversationScope | null = null;
+
+  get targetId(): string | null {
+    return this.widget.targetId ?? null;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.conversation = Conversation.single(this.targetId);
+    this.onCommitted(() => {
+      const targetId = this.targetId;
+      if (targetId === null || targetId === "") {
+        VaxoCrash.postMistake(
+          `${MISSING_TARGET_MISTAKE}${readStartParams().route}`,
+          new Error().stack ?? null,
+        ).catch((error: unknown) => console.log(`mistake report not sent : ${String(error)}`));
+        Page.instance.closeSelf();
+      }
+      chatManager.createConversion(this.conversation);
+      chatManager.cancelNotification(targetId);
+      this.setState(() => {
+        this.scope = new ConversationScope(this.conversation, {
+          userName: this.widget.targetUserName ?? null,
+          userAvatarUrl: this.widget.targetUserAvatar ?? null,
+        });
+      });
+    });
+  }
+
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
+    super.didChangeAppLifecycleState(state);
+    if (state === "paused" || state === "inactive") {
+      chatManager.setMessageRead(this.conversation);
+    } else if (state === "resumed") {
+      chatManager.cancelNotification(this.targetId);
+    }
+  }
+
+  /** The system back action: the chat is read; the back action goes on as usual. */
+  didPopRoute(): boolean {
+    chatManager.setMessageRead(this.conversation);
+    return false;
+  }
+
+  onResume(): void {
+    reportChatResume(this.targetId);
+  }
+
+  onLeave(): void {
+    reportChatLeave(this.targetId);
+  }
+}

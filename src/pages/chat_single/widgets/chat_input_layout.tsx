@@ -1,0 +1,311 @@
+import { type ReactNode, useRef } from "react";
+import { VaxoCrash } from "../../../crash_plugin/vaxo_crash";
+import { chatManager, type MessageChangeListener } from "../../../framework/im/chat_manager";
+import type { Conversation } from "../../../framework/im/conversation";
+import { Page } from "../../../framework/page";
+import { requestReadStoragePermission } from "../../../framework/permission";
+import { MessageState } from "../../../im_plugin/im_enums";
+import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
+import { ImageMessage, type Message, TextMessage } from "../../../model/message";
+import { type BuildContext, useBuildContext } from "../../../platform/build_context";
+import { isCodecMap } from "../../../platform/codec";
+import { fileSystem } from "../../../platform/file_system";
+import { Navigator, showDialog } from "../../../platform/navigation";
+import { Toast } from "../../../platform/toast";
+import { useViewState, ViewState } from "../../../platform/view_state";
+import { OrvaneBottomListDialog } from "../../../widgets/dialogs";
+import { ThrottleTapListTile } from "../../../widgets/throttle_tap";
+import styles from "./chat_input_layout.module.css";
+
+/** The longest text a message may have, in code points. */
+export const MAX_INPUT_LENGTH = 500;
+export const IMAGE_PICK_ROUTE = "image_pick";
+const COMPRESSED_PATH_KEY = "SELECTED_COMPRESSED_PHOTO_PATH";
+const PHOTO_PATH_KEY = "SELECTED_PHOTO_PATH";
+
+// ---------------------------------------------------------------------------------------------
+// Length limit
+
+/**
+ * The field's text after an edit, kept to `max` code points: an edit that would go beyond is
+ * refused when the text was already full, and otherwise cut at the limit (a paste keeps what
+ * fits). Counting code points never cuts a character made of two halves.
+ */
+export function limitInputText(previous: string, next: string, max = MAX_INPUT_LENGTH): string {
+  const points = Array.from(next);
+  if (points.length <= max) {
+    return next;
+  }
+  if (Array.from(previous).length >= max) {
+    return previous;
+  }
+  return points.slice(0, max).join("");
+}
+
+// ---------------------------------------------------------------------------------------------
+// ChatInputLayout
+
+export interface ChatInputLayoutProps {
+  conversation: Conversation;
+}
+
+/** The bar under the chat: more button, text field, send button. */
+export function ChatInputLayout(props: ChatInputLayoutProps) {
+  const state = useViewState(() => new _ChatInputLayoutState(), props);
+  const context = useBuildContext();
+  const localizations = AppLocalizations.of(context);
+  return (
+    <div className={styles.bar} data-testid="chat-input-bar">
+      <_InputLayoutIconButton
+        icon="images/ic_message_more.png"
+        label={localizations.format("chat_action_more")}
+        onTap={() => state.openPhotoSheet(context)}
+      />
+      <_StyledInputFiled state={state} onSendSubmitted={() => state._sendTextMessage()} />
+      <_InputLayoutIconButton
+        icon="images/ic_message_sendout.png"
+        label={localizations.format("chat_action_send")}
+        onTap={() => state._sendTextMessage()}
+        keepsFocus
+        mirrored
+      />
+    </div>
+  );
+}
+
+export class _ChatInputLayoutState extends ViewState<ChatInputLayoutProps> {
+  /** The typed text; it lives as long as the bar and only a send clears it. */
+  text = "";
+
+  setText(next: string): void {
+    this.setState(() => (this.text = next));
+  }
+
+  /** Sends the field's text as it stands (spaces and line breaks included) and clears the field at once. */
+  _sendTextMessage(): void {
+    const text = this.text;
+    if (text.length === 0) {
+      return;
+    }
+    // The host reports the message back as an insert; that is when the row appears.
+    chatManager
+      .sendMessage(TextMessage.create(text, this.widget.conversation))
+      .catch(VaxoCrash.handleZoneError);
+    this.setText("");
+  }
+
+  openPhotoSheet(context: BuildContext): void {
+    const conversation = this.widget.conversation;
+    showDialog({
+      context,
+      label: AppLocalizations.of(context).format("chat_sheet_photo_title"),
+      builder: () => <_BottomSelectionDialog conversation={conversation} />,
+    }).catch(VaxoCrash.handleZoneError);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// _StyledInputFiled
+
+/** The text fields of chat inputs: a touch on the message list closes their keyboard. */
+const chatInputs = new WeakSet<Element>();
+
+const _StyledInputFiled = function StyledInputFiled({
+  state,
+  onSendSubmitted,
+}: {
+  state: _ChatInputLayoutState;
+  onSendSubmitted: () => void;
+}) {
+  const context = useBuildContext();
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  return (
+    <div className={styles.field}>
+      <textarea
+        ref={(element) => {
+          field.current = element;
+          if (element) {
+            chatInputs.add(element);
+          }
+        }}
+        className={styles.input}
+        rows={1}
+        value={state.text}
+        aria-label={AppLocalizations.of(context).format("chat_input_label")}
+        enterKeyHint="send"
+        autoCapitalize="off"
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(event) => state.setText(limitInputText(state.text, event.target.value))}
+        onKeyDown={(event) => {
+          // The keyboard's send key sends; Shift+Enter still breaks the line on a hardware keyboard.
+          if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {
+            event.preventDefault();
+            field.current?.focus();
+            onSendSubmitted();
+          }
+        }}
+        data-testid="chat-input"
+      />
+    </div>
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// _InputLayoutIconButton
+
+function _InputLayoutIconButton({
+  icon,
+  label,
+  onTap,
+  keepsFocus = false,
+  mirrored = false,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  /** Leaves the focus (and the keyboard) where it is when pressed. */
+  keepsFocus?: boolean;
+  /** Drawn mirrored in right-to-left text. */
+  mirrored?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={mirrored ? `${styles.iconButton} ${styles.mirrored}` : styles.iconButton}
+      aria-label={label}
+      onMouseDown={keepsFocus ? (event) => event.preventDefault() : undefined}
+      onClick={onTap}
+    >
+      <img src={icon} alt="" width={28} height={28} draggable={false} />
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// _BottomSelectionDialog
+
+/** The photo sheet: one row that picks a picture and sends it. */
+const _BottomSelectionDialog = function BottomSelectionDialog({
+  conversation,
+}: {
+  conversation: Conversation;
+}) {
+  const context = useBuildContext();
+  return (
+    <OrvaneBottomListDialog>
+      <ThrottleTapListTile
+        title={AppLocalizations.of(context).format("chat_photo_library")}
+        onTap={() => {
+          _pickImage(context, conversation).catch(VaxoCrash.handleZoneError);
+        }}
+      />
+    </OrvaneBottomListDialog>
+  );
+};
+
+/**
+ * Asks for the storage permission, then the host's picker, and sends the picked picture. Ends once
+ * the send has started. The compressed copy the picker made is removed once the picture is sent;
+ * until then a failed send keeps it, so a resend still finds its file.
+ */
+export async function _pickImage(context: BuildContext, conversation: Conversation): Promise<void> {
+  let granted: boolean;
+  try {
+    granted = await requestReadStoragePermission();
+  } catch (error) {
+    // No answer that can be read: the sheet stays as it is.
+    console.log(`storage permission not answered : ${String(error)}`);
+    return;
+  }
+  if (!granted) {
+    Toast.show(AppLocalizations.of(context).format("chat_tips_read_storage_refused"));
+    return;
+  }
+  if (context.route?.isCurrent) {
+    Navigator.pop(context);
+  }
+  const reply = (await Page.instance.push(IMAGE_PICK_ROUTE, { ALBUM: "PICKED_TAB" })) ?? {};
+  const compressed = pathEntry(reply, COMPRESSED_PATH_KEY);
+  const original = pathEntry(reply, PHOTO_PATH_KEY);
+  if (compressed === undefined || original === undefined) {
+    return;
+  }
+  const path = compressed ?? original;
+  if (path === null) {
+    return;
+  }
+  if (compressed !== null) {
+    _CompressedCopyCleanup.watch(conversation, compressed);
+  }
+  chatManager.sendMessage(ImageMessage.create(path, conversation)).catch(VaxoCrash.handleZoneError);
+}
+
+/** A path of the picker's reply: null when absent, undefined when it is there but no text. */
+function pathEntry(reply: Record<string, unknown>, key: string): string | null | undefined {
+  if (!isCodecMap(reply) || !Object.hasOwn(reply, key) || reply[key] === null) {
+    return null;
+  }
+  const value = reply[key];
+  return typeof value === "string" ? value : undefined;
+}
+
+/**
+ * Removes the picker's compressed copy once the picture made from it is reported sent. A send
+ * that fails keeps the file for a resend; the watch goes on until one of them succeeds.
+ */
+class _CompressedCopyCleanup implements MessageChangeListener {
+  private constructor(
+    private readonly conversation: Conversation,
+    private readonly path: string,
+  ) {}
+
+  static watch(conversation: Conversation, path: string): void {
+    chatManager.registerMessageListener(conversation, new _CompressedCopyCleanup(conversation, path));
+  }
+
+  onMessageInsert(message: Message): void {
+    this.check(message);
+  }
+
+  onMessageUpdate(message: Message): void {
+    this.check(message);
+  }
+
+  onMessageDelete(): void {}
+
+  private check(message: Message): void {
+    if (
+      message instanceof ImageMessage &&
+      message.state === MessageState.SENT &&
+      message.raw.uploadFileName === this.path
+    ) {
+      chatManager.unregisterMessageListener(this.conversation, this);
+      fileSystem()
+        .delete(this.path)
+        .catch((error: unknown) => console.log(`compressed picture not removed : ${String(error)}`));
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// ImeDismissListener
+
+/**
+ * Closes the keyboard when a finger goes down on the view while a chat input has the focus. It only
+ * listens: the touch still reaches the view as usual.
+ */
+export function ImeDismissListener({ child }: { child: ReactNode }) {
+  return (
+    <div className={styles.imeDismiss} onPointerDownCapture={_dismiss}>
+      {child}
+    </div>
+  );
+}
+
+function _dismiss(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && chatInputs.has(focused)) {
+    focused.blur();
+  }
+}

@@ -1,0 +1,36 @@
+import { createElement } from "react";
+import type { BuildContext } from "../../../platform/build_context";
+import { Navigator } from "../../../platform/navigation";
+import { MaterialPageRoute } from "../../../platform/navigator";
+import { loadPage } from "../../../utils/lazy_page";
+
+export interface ImagePreviewTarget {
+  /** The picture to show: a local file's address or the original's URL (may be missing). */
+  url: string | null;
+  /** Shown while the picture loads. */
+  thumbnailUrl: string | null;
+  /** The IM engine's download headers, when there are any yet. */
+  headers: Readonly<Record<string, string>> | null;
+}
+
+/**
+ * Opens a chat picture full screen over the chat, on the module's own page stack; the chat stays
+ * beneath it, and nothing waits for the preview to end. Its code loads with the first picture opened.
+ */
+export function openImagePreview(context: BuildContext, target: ImagePreviewTarget): void {
+  void Navigator.push(
+    context,
+    new MaterialPageRoute({
+      builder: () =>
+        loadPage(
+          () => import("../../preview/preview_image"),
+          (page) =>
+            createElement(page.PreviewImagePage, {
+              url: target.url,
+              thumbnailUrl: target.thumbnailUrl,
+              headers: target.headers,
+            }),
+        ),
+    }),
+  );
+}
