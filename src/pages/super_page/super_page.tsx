@@ -105,6 +105,8 @@ const _ButtonChangeLocale = function ButtonChangeLocale({ locales }: { locales: 
     const chosen = await showDialog<Locale>({
       context,
       builder: () => <_DialogLocaleSelection locales={locales} />,
+      // The menu is a developer's tool: its texts are literal, as the button that opens it.
+      label: "设置语言",
     });
     if (chosen) {
       holder.changeLocale(chosen).catch((error) => VaxoCrash.handleZoneError(error));
