@@ -44,7 +44,10 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}/sim/index.html`,
-    reuseExistingServer: !process.env.CI,
+    // Never reuse a server found on the port: it may be another checkout's, serving its own build
+    // (every `vite preview` answers any path, so no address could tell ours apart). A port in use
+    // fails the run at once with Playwright's "is already used" error; pick another E2E_PORT.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

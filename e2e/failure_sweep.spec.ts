@@ -11,6 +11,11 @@ import { openHost } from "./helpers";
  */
 const PAGES: readonly { readonly name: string; readonly route: (baseURL: string) => string }[] = [
   { name: "developer menu", route: () => "/" },
+  { name: "notifications", route: () => "notify" },
+  { name: "followers", route: () => "fans" },
+  { name: "following", route: () => "follow" },
+  { name: "block list", route: () => "block_list?userId=10001" },
+  { name: "sign-in", route: () => "mobile_phone_login" },
   {
     name: "image preview",
     route: (baseURL) =>

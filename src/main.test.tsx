@@ -1,14 +1,20 @@
-import { act, cleanup, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../sim/host/sim_host";
 import { settle, startSimHost } from "../sim/testing";
+import { languageTablesBundle } from "../test_support/language_tables";
 import { VaxoCrash } from "./crash_plugin/vaxo_crash";
-import { main, ROUTE_TAG, routeTable } from "./main";
+import { EnterPage, main, ROUTE_TAG, routeTable } from "./main";
+import { _setAssetBundleForTests } from "./platform/asset_bundle";
 import { WidgetsBinding } from "./platform/binding";
+import { ScreenUtil } from "./platform/screen";
 import { SystemChrome } from "./platform/system_chrome";
 import { SharedPreferences } from "./preferences/shared_preferences";
+import { loadPage } from "./utils/lazy_page";
+import { RouteFormatError } from "./utils/route_parser";
 
 let host: SimHost;
+let tables: ReturnType<typeof languageTablesBundle>;
 
 /** The start-up traffic: log lines as "tag: msg", other calls as "channel.method". */
 function startUpCalls(): string[] {
@@ -34,6 +40,8 @@ beforeEach(() => {
   WidgetsBinding._resetForTests();
   SystemChrome._resetForTests();
   SharedPreferences._resetForTests();
+  tables = languageTablesBundle();
+  _setAssetBundleForTests(tables);
   document.body.innerHTML = '<div id="root"></div>';
 });
 
@@ -41,12 +49,18 @@ afterEach(async () => {
   // Answers still under way belong to this test's host, not to the next one's.
   await act(() => settle());
   cleanup();
+  _setAssetBundleForTests(null);
 });
 
 describe("the route table", () => {
   it.each(["/", "/?a=1"])("builds the developer menu for %j, its code loaded on demand", async (route) => {
-    startOn(route);
+    const printed = vi.spyOn(console, "error");
+    await act(async () => startOn(route));
     await waitFor(() => expect(document.body.textContent).toContain("设置语言"), { timeout: 3000 });
+    await act(() => settle());
+    // The frame read the start-up language's table, and nothing failed on the way.
+    expect(tables.reads).toContain("resources/langs/ar.json");
+    expect(printed).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -87,6 +101,13 @@ describe("start-up", () => {
     expect(SystemChrome.applied).toHaveLength(0);
   });
 
+  it("ends at a route that is not a URI reference with the parser's error, drawing nothing", async () => {
+    expect(() => startOn("orvane://host:8a/notify")).toThrow(RouteFormatError);
+    await act(() => settle());
+    expect(document.getElementById("root")!.childElementCount).toBe(0);
+    expect(SystemChrome.applied).toHaveLength(0);
+  });
+
   it("logs a failed integration query as false", async () => {
     host.fail("debug", "isIntegration");
     startOn("/");
@@ -103,5 +124,32 @@ describe("start-up", () => {
     await act(() => settle());
     expect(startUpCalls()).toEqual([`${ROUTE_TAG}: 页面被唤醒了`]);
     expect(SystemChrome.applied).toHaveLength(2);
+  });
+});
+
+describe("the entry page", () => {
+  /** The test window's own controls. */
+  const testWindow = window as unknown as {
+    happyDOM: { setViewport(size: { width: number; height: number }): void };
+  };
+
+  function SizedPage() {
+    return <p data-testid="sized">{ScreenUtil.instance.setHeight(96)}</p>;
+  }
+
+  it("sets the scaling up anew on a change of the screen, and the page below computes its sizes again", async () => {
+    testWindow.happyDOM.setViewport({ width: 360, height: 640 });
+    const page = loadPage(
+      async () => ({ SizedPage }),
+      (module) => <module.SizedPage />,
+    );
+    render(<EnterPage child={page} />);
+    await waitFor(() => expect(screen.getByTestId("sized").textContent).toBe("48"));
+    act(() => {
+      testWindow.happyDOM.setViewport({ width: 720, height: 1280 });
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(screen.getByTestId("sized").textContent).toBe("96");
+    expect(ScreenUtil.instance.setWidth(100)).toBe(100);
   });
 });

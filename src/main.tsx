@@ -3,6 +3,7 @@ import { VaxoCrash } from "./crash_plugin/vaxo_crash";
 import { Debug } from "./debug/debug";
 import { Log } from "./framework/log";
 import { Page } from "./framework/page";
+import { pageRouteObserver } from "./framework/page_route_observer";
 import {
   LocalizationExtend,
   LocalizationExtendProvider,
@@ -12,7 +13,6 @@ import {
   LANGUAGE_TABLES_PATH,
   LocaLizationLExtendDelegate,
 } from "./localization_extend/localization_extend_delegate";
-import { PageLogMixin } from "./pages/super_page/page_log_mixin";
 import { ApplicationFrame, type ThemeData } from "./platform/app_frame";
 import {
   type AppLifecycleState,
@@ -134,7 +134,7 @@ export function ScreenAdapterWidget({ child }: { child: ReactNode }) {
       <ApplicationFrame
         title="Orvane"
         home={<EnterPage child={child} />}
-        navigatorObservers={[PageLogMixin.observer]}
+        navigatorObservers={[pageRouteObserver]}
         localizationsDelegates={[
           DefaultMaterialLocalizationsDelegate,
           DefaultWidgetsLocalizationsDelegate,

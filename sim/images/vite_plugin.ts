@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Plugin } from "vite";
-import { hugePicture, largePicture, photoPicture, SIM_IMAGES_PATH, smallPicture } from "./demo_pictures";
+import { hugePicture, largePicture, photoPicture, SIM_IMAGES_PATH, smallPicture } from "./demo_pictures.ts";
 
 /** One picture request as the demo server saw it. */
 export interface PictureRequest {

@@ -46,6 +46,84 @@ describe("VaxoCrash", () => {
     expect((entry.args as { stack_trace: string }).stack_trace).toContain("render fault");
   });
 
+  it("reports an error React recovered from on its own as a mistake, not a crash", async () => {
+    let renders = 0;
+    function FailsOnce() {
+      renders += 1;
+      if (renders === 1) {
+        throw new Error("passing fault");
+      }
+      return <p>recovered</p>;
+    }
+    const container = document.createElement("div");
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      VaxoCrash.runApp(<FailsOnce />, false, { container, target: target as unknown as Window });
+      await vi.waitFor(() => expect(reports()).toHaveLength(1));
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    expect(container.textContent).toBe("recovered");
+    const [entry] = reports();
+    expect(entry.method).toBe("postMistake");
+    // React reports its own error about the recovery, with the render's error as its cause.
+    expect((entry.args as { error: string }).error).toContain("React was able to recover");
+  });
+
+  describe("the guarded zone, given the window's own events", () => {
+    async function start(strict: boolean) {
+      await act(async () => {
+        VaxoCrash.runApp(<p />, strict, {
+          container: document.createElement("div"),
+          target: target as unknown as Window,
+        });
+      });
+    }
+
+    function rejection(reason: unknown): Event {
+      // The event the browser raises for a promise that nobody handled.
+      return Object.assign(new Event("unhandledrejection", { cancelable: true }), {
+        reason,
+        promise: Promise.resolve(),
+      });
+    }
+
+    it.each([
+      [
+        "an uncaught error",
+        () => new ErrorEvent("error", { error: new Error("thrown"), cancelable: true }),
+        "Error: thrown",
+      ],
+      ["an unhandled rejection", () => rejection(new Error("rejected")), "Error: rejected"],
+      ["an unhandled rejection with a plain reason", () => rejection("just text"), "just text"],
+    ])(
+      "takes %s, keeps the browser from printing it, and reports it in strict mode",
+      async (_name, raise, text) => {
+        await start(true);
+        const event = raise();
+        target.dispatchEvent(event);
+        await settle();
+        expect(event.defaultPrevented).toBe(true);
+        expect(reports().map((entry) => [entry.method, (entry.args as { error: string }).error])).toEqual([
+          ["postCrash", text],
+        ]);
+      },
+    );
+
+    it("prints an uncaught error outside strict mode and reports nothing", async () => {
+      await start(false);
+      const error = new Error("thrown");
+      target.dispatchEvent(new ErrorEvent("error", { error, cancelable: true }));
+      await settle();
+      expect(vi.mocked(console.log).mock.calls.map((call) => call[0])).toEqual([
+        "============VaxoCrash strictMode:false============",
+        error.stack,
+      ]);
+      expect(reports()).toEqual([]);
+    });
+  });
+
   it("starts only the first root", async () => {
     const first = document.createElement("div");
     const second = document.createElement("div");

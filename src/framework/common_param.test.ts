@@ -44,4 +44,9 @@ describe("CommonParam", () => {
     host.reply("common_param", "getImageCacheDirectory", 7);
     await expect(CommonParam.instance.getImageCacheDirectory()).rejects.toThrow(TypeError);
   });
+
+  it("answers a null cache directory as no value, not as a failure", async () => {
+    host.reply("common_param", "getImageCacheDirectory", null);
+    await expect(CommonParam.instance.getImageCacheDirectory()).resolves.toBeNull();
+  });
 });

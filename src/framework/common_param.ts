@@ -42,10 +42,13 @@ export class CommonParam extends MethodChannel {
     return value as string | null;
   }
 
-  /** The directory for cached pictures; a failure reaches the caller. */
-  async getImageCacheDirectory(): Promise<string> {
+  /**
+   * The directory for cached pictures, or null when the host names none (an answer of no value,
+   * not a failure); a failure reaches the caller.
+   */
+  async getImageCacheDirectory(): Promise<string | null> {
     const answer = await this.invokeMethod("getImageCacheDirectory");
-    if (typeof answer !== "string") {
+    if (answer !== null && typeof answer !== "string") {
       throw new TypeError(`getImageCacheDirectory answered ${codecText(answer)}, not a path`);
     }
     return answer;

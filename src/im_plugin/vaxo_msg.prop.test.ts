@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { checkProperty, HOSTILE_KEYS, outsideJson, prototypeUntouched } from "../../fuzz/property";
+import { checkProperty, HOSTILE_KEYS, outsideJson, prototypeUntouched } from "../../test_support/property";
 import { isCodecMap } from "../platform/codec";
 import { ImRecordFormatError, parseRecord } from "./vaxo_msg";
 

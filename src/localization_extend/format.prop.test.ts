@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { checkProperty } from "../../fuzz/property";
+import { checkProperty } from "../../test_support/property";
 import { Locale } from "../platform/locale";
 import { AppLocalizations } from "./localization_extend_delegate";
 

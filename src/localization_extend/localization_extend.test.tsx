@@ -5,11 +5,11 @@ import type { HostLogLine } from "../../sim/channels/log";
 import type { PreferenceFiles } from "../../sim/channels/preferences";
 import type { SimHost } from "../../sim/host/sim_host";
 import { startSimHost } from "../../sim/testing";
+import { settleViews } from "../../test_support/frame_testing";
 import { ScreenAdapterWidget } from "../main";
 import { _setAssetBundleForTests, type AssetBundle } from "../platform/asset_bundle";
 import { WidgetsBinding } from "../platform/binding";
 import { useBuildContext } from "../platform/build_context";
-import { settleViews } from "../platform/frame_testing";
 import { Locale } from "../platform/locale";
 import { SharedPreferences } from "../preferences/shared_preferences";
 import {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Conversation, type ConversationScope } from "../framework/im/conversation";
 import { MessageState, MstType, TargetType } from "../im_plugin/im_enums";
-import { ImageMsg, NoticeMsg, TextMsg, VaxoMsg } from "../im_plugin/vaxo_msg";
+import { ImageMsg, NoticeMsg, TextMsg, VaxoConversation, VaxoMsg } from "../im_plugin/vaxo_msg";
 import {
   historyAnchorOf,
   ImageMessage,
@@ -11,6 +10,7 @@ import {
   TextMessage,
   UnSupportMessage,
 } from "./message";
+import { ImUserBean } from "./user";
 
 type Kind = "text" | "image" | "notice" | "unsupported";
 
@@ -101,7 +101,10 @@ describe("message equality", () => {
   });
 
   it("two outgoing texts made for one conversation are equal, and equal no host record", () => {
-    const conversation = Conversation.single("20001");
+    const raw = new VaxoConversation();
+    raw.target = "20001";
+    raw.targetType = TargetType.SINGLE;
+    const conversation = { raw };
     const [a, b] = [TextMessage.create("a", conversation), TextMessage.create("b", conversation)];
     expect(a.equals(b)).toBe(true);
     expect(a.equals(message("text"))).toBe(false);
@@ -134,12 +137,12 @@ describe("the local-only notice", () => {
 
   it("builds its text when shown, from the view and the page's scope", () => {
     const one = NoticeMessage.transient("20001", (context, scope) =>
-      context.localizations.format("key", { args: [scope.targetId] }),
+      context.localizations.format("key", { args: [scope.user.userId] }),
     );
     const context: MessageViewContext = {
       localizations: { format: (key, options) => `${key}:${options?.args}` },
     };
-    const scope = { targetId: "20001" } as ConversationScope;
+    const scope = { user: ImUserBean.simple("20001", null, null) };
     expect(one.obtainContent(context, scope)).toBe("key:20001");
     const fromRecord = message("notice");
     (fromRecord.raw as NoticeMsg).textContent = "hello";

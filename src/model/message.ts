@@ -1,7 +1,13 @@
-import type { Conversation, ConversationScope } from "../framework/im/conversation";
 import { MessageState, MstType, TargetType } from "../im_plugin/im_enums";
-import { ImageMsg, type NoticeMsg, TextMsg, type VaxoMsg } from "../im_plugin/vaxo_msg";
+import {
+  ImageMsg,
+  type NoticeMsg,
+  TextMsg,
+  type VaxoConversation,
+  type VaxoMsg,
+} from "../im_plugin/vaxo_msg";
 import { hashText } from "../utils/hash";
+import type { ImUserBean } from "./user";
 
 /** The texts of the current language, as a message view hands them to a notice's text builder. */
 export interface TextLocalizations {
@@ -13,8 +19,18 @@ export interface MessageViewContext {
   readonly localizations: TextLocalizations;
 }
 
+/** What a new outgoing message takes of the conversation it is written in: the host's record. */
+export interface MessageConversation {
+  readonly raw: VaxoConversation;
+}
+
+/** What a notice's text may read of the chat page's scope: the peer's record as it stands. */
+export interface NoticeScope {
+  readonly user: ImUserBean;
+}
+
 /** Builds the text of a local-only notice when it is shown, from the view and the page's scope. */
-export type NoticeContentBuilder = (context: MessageViewContext, scope: ConversationScope) => string;
+export type NoticeContentBuilder = (context: MessageViewContext, scope: NoticeScope) => string;
 
 /**
  * A chat message: one IM record with the message's state. The kind follows the record's class. Two
@@ -73,7 +89,7 @@ export abstract class Message<R extends VaxoMsg | null = VaxoMsg | null> {
 
 export class TextMessage extends Message<TextMsg> {
   /** A new outgoing text for the conversation; it is shown only once the host reports it. */
-  static create(text: string, conversation: Conversation): TextMessage {
+  static create(text: string, conversation: MessageConversation): TextMessage {
     const raw = new TextMsg();
     raw.msgType = MstType.TEXT;
     raw.textContent = text;
@@ -89,7 +105,7 @@ export class TextMessage extends Message<TextMsg> {
 
 export class ImageMessage extends Message<ImageMsg> {
   /** A new outgoing picture from a local file; the engine uploads it. */
-  static create(path: string, conversation: Conversation): ImageMessage {
+  static create(path: string, conversation: MessageConversation): ImageMessage {
     const raw = new ImageMsg();
     raw.msgType = MstType.IMAGE;
     raw.uploadFileName = path;
@@ -119,7 +135,7 @@ export class NoticeMessage extends Message<NoticeMsg | null> {
   }
 
   /** The text a notice view shows. */
-  obtainContent(_context: MessageViewContext, _scope: ConversationScope): string {
+  obtainContent(_context: MessageViewContext, _scope: NoticeScope): string {
     return this.raw?.textContent ?? "";
   }
 
@@ -168,7 +184,7 @@ class _TransientNotice extends NoticeMessage {
     return String(this._seq);
   }
 
-  override obtainContent(context: MessageViewContext, scope: ConversationScope): string {
+  override obtainContent(context: MessageViewContext, scope: NoticeScope): string {
     return this.contentBuilder(context, scope);
   }
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { checkProperty, HOSTILE_KEYS, outsideJson, prototypeUntouched } from "../../fuzz/property";
+import { checkProperty, HOSTILE_KEYS, outsideJson, prototypeUntouched } from "../../test_support/property";
 import { BlockListPull, UrlEntity, User } from "./block";
 import { ModelReadError } from "./json_model";
 import { CommentInfo, Head, NotifyItem, NotifyPull, OfficialNotify, PhotoInfo, UserInfo } from "./notify.dto";

@@ -70,17 +70,71 @@ export function isCodecMap(value: unknown): value is CodecMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Text form of a codec value the way host logs show maps and lists: `{a: 1, b: [x]}`. */
+/**
+ * Text form of any value the way host logs show maps and lists: `{a: 1, b: [x]}`. It never calls
+ * a method of the value itself (its `toString`, a getter, a proxy's trap beyond reading its own
+ * keys), so outside data with a key such as "toString" or a hostile object still gives text.
+ */
 export function codecText(value: unknown): string {
+  return safeText(value, new Set());
+}
+
+function safeText(value: unknown, seen: Set<object>): string {
   if (value === null || value === undefined) {
     return "null";
   }
-  if (Array.isArray(value)) {
-    return `[${value.map(codecText).join(", ")}]`;
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "number":
+    case "boolean":
+    case "bigint":
+    case "symbol":
+      return String(value);
+    case "function":
+      return "function";
+    default:
+      break;
   }
-  if (typeof value === "object") {
-    const entries = value instanceof Map ? [...value.entries()] : Object.entries(value as object);
-    return `{${entries.map(([key, item]) => `${key}: ${codecText(item)}`).join(", ")}}`;
+  const object = value as object;
+  if (seen.has(object)) {
+    return "...";
   }
-  return String(value);
+  seen.add(object);
+  try {
+    if (Array.isArray(object)) {
+      return `[${Array.prototype.map.call(object, (item) => safeText(item, seen)).join(", ")}]`;
+    }
+    if (object instanceof Map) {
+      const entries = [...Map.prototype.entries.call(object)] as [unknown, unknown][];
+      return `{${entries.map(([key, item]) => `${safeText(key, seen)}: ${safeText(item, seen)}`).join(", ")}}`;
+    }
+    if (object instanceof Error) {
+      // The error's own name and message fields, never its (possibly replaced) toString.
+      const name = ownDataText(object, "name") ?? "Error";
+      const message = ownDataText(object, "message") ?? "";
+      return message === "" ? name : `${name}: ${message}`;
+    }
+    const entries = Object.keys(object).map((key) => {
+      const descriptor = Object.getOwnPropertyDescriptor(object, key);
+      const item = descriptor && "value" in descriptor ? safeText(descriptor.value, seen) : "?";
+      return `${key}: ${item}`;
+    });
+    return `{${entries.join(", ")}}`;
+  } catch {
+    // A proxy whose traps throw: say what it is without touching it again.
+    return "{?}";
+  } finally {
+    seen.delete(object);
+  }
+}
+
+function ownDataText(object: object, key: string): string | null {
+  for (let current: object | null = object; current !== null; current = Object.getPrototypeOf(current)) {
+    const descriptor = Object.getOwnPropertyDescriptor(current, key);
+    if (descriptor) {
+      return "value" in descriptor && typeof descriptor.value === "string" ? descriptor.value : null;
+    }
+  }
+  return null;
 }

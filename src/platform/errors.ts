@@ -1,3 +1,5 @@
+import { codecText } from "./codec";
+
 /** A failure the host reported for a call: its code, optional message and optional details. */
 export class PlatformException extends Error {
   override name = "PlatformException";
@@ -12,7 +14,8 @@ export class PlatformException extends Error {
   readonly platformMessage: string | null;
 
   override toString(): string {
-    return `PlatformException(${this.code}, ${this.platformMessage}, ${String(this.details)})`;
+    // Details are outside data: their text form must not run anything of theirs.
+    return `PlatformException(${codecText(this.code)}, ${this.platformMessage}, ${codecText(this.details)})`;
   }
 }
 
@@ -26,4 +29,9 @@ export class MissingPluginException extends Error {
   override toString(): string {
     return `MissingPluginException(${this.message})`;
   }
+}
+
+/** The host answered a call with a reply that breaks the wire protocol's form. */
+export class MalformedReplyError extends Error {
+  override name = "MalformedReplyError";
 }

@@ -91,6 +91,23 @@ export function joinPath(directory: string, name: string): string {
   return directory.endsWith("/") ? `${directory}${name}` : `${directory}/${name}`;
 }
 
+/**
+ * Creates the directory and every missing parent, outermost first. An existing directory is
+ * success at each step, so another process making the same path at the same time does no harm.
+ */
+export async function createDirectoryWithParents(files: FileSystem, path: string): Promise<void> {
+  if (await files.directoryExists(path)) {
+    return;
+  }
+  let prefix = "";
+  for (const segment of pathSegments(path)) {
+    prefix = `${prefix}/${segment}`;
+    if (!(await files.directoryExists(prefix))) {
+      await files.createDirectory(prefix);
+    }
+  }
+}
+
 let current: FileSystem | null = null;
 
 /** The file system the whole module uses: the browser's origin-private one unless replaced. */

@@ -3,9 +3,9 @@ import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../../sim/host/sim_host";
 import { startSimHost } from "../../sim/testing";
+import { renderInFrame, settleViews } from "../../test_support/frame_testing";
 import { SystemNavigator } from "./binding";
 import { type BuildContext, useBuildContext } from "./build_context";
-import { renderInFrame, settleViews } from "./frame_testing";
 import { Navigator, showDialog } from "./navigation";
 import { MaterialPageRoute, WillPopScope } from "./navigator";
 

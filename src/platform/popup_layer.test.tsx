@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { startSimHost } from "../../sim/testing";
+import { renderInFrame, settleViews } from "../../test_support/frame_testing";
 import { type BuildContext, useBuildContext } from "./build_context";
-import { renderInFrame, settleViews } from "./frame_testing";
 import { showDialog } from "./navigation";
 
 let context: BuildContext;

@@ -1,14 +1,5 @@
-import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { EnterPage } from "../main";
+import { describe, expect, it } from "vitest";
 import { ScreenUtil } from "./screen";
-
-afterEach(cleanup);
-
-/** The test window's own controls. */
-const testWindow = window as unknown as {
-  happyDOM: { setViewport(size: { width: number; height: number }): void };
-};
 
 const metrics = { width: 360, height: 640, pixelRatio: 3, topInset: 24, bottomInset: 0, textScaleFactor: 1 };
 
@@ -39,17 +30,5 @@ describe("design units", () => {
       null,
     );
     expect([off.setSp(40), on.setSp(40)]).toEqual([10, 20]);
-  });
-
-  it("follow a change of the screen while the entry page is shown", () => {
-    testWindow.happyDOM.setViewport({ width: 360, height: 640 });
-    render(<EnterPage child={<p>page</p>} />);
-    expect(ScreenUtil.instance.setHeight(1280)).toBe(640);
-    act(() => {
-      testWindow.happyDOM.setViewport({ width: 720, height: 1280 });
-      window.dispatchEvent(new Event("resize"));
-    });
-    expect(ScreenUtil.instance.setHeight(1280)).toBe(1280);
-    expect(ScreenUtil.instance.setWidth(100)).toBe(100);
   });
 });

@@ -132,21 +132,56 @@ function readSafeAreaInsets(document: Document): { top: number; bottom: number }
 
 let cachedMetrics: ScreenMetrics | null = null;
 
+const screenListeners = new Set<() => void>();
+
+/**
+ * One window listener tells every view of a change in the same call. With a listener per view,
+ * the browser runs microtasks between listeners, so React would draw the views that heard first
+ * (pages, say) before the entry page that sets the scaling up for the new screen.
+ */
+function onScreenChange(): void {
+  refreshMetrics();
+  for (const listener of [...screenListeners]) {
+    listener();
+  }
+}
+
 function subscribeToScreen(onChange: () => void): () => void {
   const win = globalThis.window;
   if (!win) {
     return () => {};
   }
-  const handle = () => {
-    cachedMetrics = null;
-    onChange();
-  };
-  win.addEventListener("resize", handle);
-  win.addEventListener("orientationchange", handle);
+  if (screenListeners.size === 0) {
+    win.addEventListener("resize", onScreenChange);
+    win.addEventListener("orientationchange", onScreenChange);
+  }
+  screenListeners.add(onChange);
   return () => {
-    win.removeEventListener("resize", handle);
-    win.removeEventListener("orientationchange", handle);
+    screenListeners.delete(onChange);
+    if (screenListeners.size === 0) {
+      win.removeEventListener("resize", onScreenChange);
+      win.removeEventListener("orientationchange", onScreenChange);
+    }
   };
+}
+
+/** Reads the screen again after a resize or rotation; the last answer stays while nothing changed. */
+function refreshMetrics(): void {
+  const next = readScreenMetrics();
+  if (!cachedMetrics || !sameMetrics(cachedMetrics, next)) {
+    cachedMetrics = next;
+  }
+}
+
+function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.pixelRatio === b.pixelRatio &&
+    a.topInset === b.topInset &&
+    a.bottomInset === b.bottomInset &&
+    a.textScaleFactor === b.textScaleFactor
+  );
 }
 
 function currentMetrics(): ScreenMetrics {
@@ -159,4 +194,14 @@ function currentMetrics(): ScreenMetrics {
 /** The screen's metrics; the calling view is built again whenever they change. */
 export function useScreenMetrics(): ScreenMetrics {
   return useSyncExternalStore(subscribeToScreen, currentMetrics, currentMetrics);
+}
+
+/**
+ * The process-wide scaling, for a view that computes sizes with it while it is built: the view is
+ * built again on every change of the screen, after the entry page (an ancestor of every page, so
+ * built first) has set the scaling up for the new screen.
+ */
+export function useScreenUtil(): ScreenUtil {
+  useScreenMetrics();
+  return ScreenUtil.instance;
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { checkProperty, outsideJson, prototypeUntouched } from "../../fuzz/property";
+import { checkProperty, outsideJson, prototypeUntouched } from "../../test_support/property";
 import { MissingPluginException, PlatformException } from "./errors";
 import { type CallMessage, WireClient } from "./wire";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { encodeValue } from "./codec";
-import { MissingPluginException, PlatformException } from "./errors";
+import { codecText, encodeValue } from "./codec";
+import { MalformedReplyError, MissingPluginException, PlatformException } from "./errors";
 import { createWindowTransport } from "./window_transport";
 import { type CallMessage, WireClient } from "./wire";
 
@@ -50,6 +50,45 @@ describe("WireClient", () => {
     );
     const error = (await call.catch((e) => e)) as PlatformException;
     expect([error.code, error.platformMessage, error.details]).toEqual(["1101", null, [1]]);
+  });
+
+  it.each([
+    ["a code that is a map with its own toString", { code: { toString: "x" }, message: null }, "code"],
+    ["a code that is a number", { code: 1101, message: null }, "code"],
+    ["no code", { message: "bad" }, "code"],
+    ["a message that is a list", { code: "E1", message: ["a"] }, "message"],
+    ["an error that is text", "boom", "not a map"],
+  ])("fails the call with a clear error for a host error with %s", async (_name, error, part) => {
+    const { wire } = client();
+    const call = wire.invoke("c", "m");
+    wire.receive(JSON.stringify({ type: "reply", id: 1, error }));
+    const failure = await call.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(MalformedReplyError);
+    expect(String(failure)).toContain(part);
+    // The next call still works: the client itself took no harm.
+    const next = wire.invoke("c", "m");
+    wire.receive({ type: "reply", id: 2, result: 1 });
+    await expect(next).resolves.toBe(1);
+  });
+
+  it("writes a host error whose details have keys such as toString without calling them", async () => {
+    const { wire } = client();
+    const call = wire.invoke("c", "m");
+    wire.receive(
+      JSON.stringify({
+        type: "reply",
+        id: 1,
+        error: {
+          code: "E1",
+          message: "bad",
+          details: { toString: 1, valueOf: "v", list: [{ constructor: 2 }] },
+        },
+      }),
+    );
+    const error = (await call.catch((e) => e)) as PlatformException;
+    expect(error.toString()).toBe(
+      "PlatformException(E1, bad, {toString: 1, valueOf: v, list: [{constructor: 2}]})",
+    );
   });
 
   it.each([
@@ -193,5 +232,59 @@ describe("the window transport", () => {
       addEventListener: () => {},
     } as unknown as Window;
     await expect(createWindowTransport(win).invoke("c", "m")).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe("codecText", () => {
+  it.each<[string, unknown, string]>([
+    ["a map with a toString key", JSON.parse('{"toString": {"a": 1}}'), "{toString: {a: 1}}"],
+    [
+      "an object whose toString throws",
+      {
+        toString: () => {
+          throw new Error("no");
+        },
+      },
+      "{toString: function}",
+    ],
+    [
+      "a getter, left unread",
+      Object.defineProperty({}, "x", {
+        get: () => {
+          throw new Error("read");
+        },
+        enumerable: true,
+      }),
+      "{x: ?}",
+    ],
+    [
+      "a loop",
+      (() => {
+        const a: unknown[] = [1];
+        a.push(a);
+        return a;
+      })(),
+      "[1, ...]",
+    ],
+    [
+      "an error with its own toString",
+      Object.assign(new Error("bad"), { toString: () => "hidden" }),
+      "Error: bad",
+    ],
+    [
+      "a proxy whose traps throw",
+      new Proxy(
+        {},
+        {
+          ownKeys: () => {
+            throw new Error("trap");
+          },
+        },
+      ),
+      "{?}",
+    ],
+    ["a symbol", Symbol("s"), "Symbol(s)"],
+  ])("gives text for %s without calling its methods", (_name, value, text) => {
+    expect(codecText(value)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
-import { type CodecValue, encodeValue, isCodecMap } from "./codec";
-import { MissingPluginException, PlatformException } from "./errors";
+import { type CodecValue, codecText, encodeValue, isCodecMap } from "./codec";
+import { MalformedReplyError, MissingPluginException, PlatformException } from "./errors";
 
 /**
  * The messages a host and the module exchange. Every message is a JSON-compatible object; the
@@ -148,9 +148,7 @@ export class WireClient implements HostTransport {
       return;
     }
     if ("error" in data) {
-      const error = isCodecMap(data.error) ? data.error : {};
-      const message = typeof error.message === "string" ? error.message : null;
-      entry.reject(new PlatformException(String(error.code ?? "error"), message, safeCopy(error.details)));
+      entry.reject(hostError(id, data.error));
       return;
     }
     try {
@@ -193,6 +191,27 @@ export class WireClient implements HostTransport {
       }
     }
   }
+}
+
+/**
+ * The host error of a reply, or, when the host broke the error's form (a code that is not text, a
+ * message that is neither text nor null), a `MalformedReplyError` saying what came. Nothing of the
+ * outside value is called while reading it.
+ */
+function hostError(id: number, error: unknown): Error {
+  if (!isCodecMap(error)) {
+    return new MalformedReplyError(`reply ${id}: the host error is not a map: ${codecText(error)}`);
+  }
+  const { code, message } = error as Record<string, unknown>;
+  if (typeof code !== "string") {
+    return new MalformedReplyError(`reply ${id}: the host error's code is not text: ${codecText(code)}`);
+  }
+  if (message !== null && message !== undefined && typeof message !== "string") {
+    return new MalformedReplyError(
+      `reply ${id}: the host error's message is not text: ${codecText(message)}`,
+    );
+  }
+  return new PlatformException(code, message ?? null, safeCopy(error.details));
 }
 
 function safeCopy(value: unknown): CodecValue {

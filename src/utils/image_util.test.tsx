@@ -9,13 +9,19 @@ import { ImageUtil } from "./image_util";
 const HEADERS = { "kpn-token": "abc" };
 const TARGET = { width: 300, height: 200 };
 
-/** What a source is, in one comparable line. */
+/** What a source is, in one comparable line: its kind, what it reads, and the size it decodes at. */
 function describeSource(source: ImageProvider | null): string | null {
   if (source === null) {
     return null;
   }
+  const at = (size: { width: number; height: number } | null) =>
+    size ? ` at ${size.width}x${size.height}` : "";
   if (source instanceof CachedNetworkImage) {
-    return `network ${source.url}`;
+    return `network ${source.url}${at(source.targetSize)}`;
+  }
+  // The sized file source is a file source too: it must be told apart first.
+  if (source instanceof SizedFileImage) {
+    return `sized file ${source.file.path}${at(source.targetSize)}`;
   }
   if (source instanceof FileImage) {
     return `file ${source.file.path}`;
@@ -36,11 +42,12 @@ describe("choosing a picture's source by its text", () => {
     ["filecdn://host/a.jpg", "network filecdn://host/a.jpg"],
     ["file://otherhost/a.jpg", "network file://otherhost/a.jpg"],
     ["file:///bad%E0%A4%A.jpg", "network file:///bad%E0%A4%A.jpg"],
-  ])("%s gives the %s source", (url, expected) => {
+  ])("%s gives the %s source, and a view of it decodes at the target size", (url, expected) => {
     expect(describeSource(ImageUtil.getImageProvider(url, { headers: HEADERS }))).toBe(expected);
+    const sized = `${expected.replace(/^file /, "sized file ")} at 300x200`;
     expect(
       describeSource(viewOf(ImageUtil.getImage(url, { headers: HEADERS, targetSize: TARGET })).image),
-    ).toBe(expected);
+    ).toBe(sized);
   });
 
   it("gives nothing without a text", () => {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { checkProperty, HOSTILE_KEYS, prototypeUntouched } from "../../fuzz/property";
+import { checkProperty, HOSTILE_KEYS, prototypeUntouched } from "../../test_support/property";
 import { decodeQueryComponent, parseRoute, RouteFormatError } from "./route_parser";
 
 const queryKey = fc.oneof(fc.constantFrom(...HOSTILE_KEYS), fc.string({ unit: "grapheme", minLength: 1 }));

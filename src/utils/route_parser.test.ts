@@ -45,6 +45,11 @@ describe("parseRoute", () => {
     ["notify#top", "notify", []],
     ["orvane:notify", "notify", []],
     ["orvane://host/notify?a=1", "/notify", [["a", "1"]]],
+    ["orvane://user@host:8080/notify", "/notify", []],
+    ["orvane://[::1]:80/notify", "/notify", []],
+    ["orvane://host:/notify", "/notify", []],
+    ["x?v=%EF%BB%BFa", "x", [["v", "\uFEFFa"]]],
+    ["x?v=\uFEFFa+b", "x", [["v", "\uFEFFa b"]]],
   ])("%j has the path %j and the query %j", (route, path, query) => {
     const parsed = parseRoute(route);
     expect(parsed.path).toBe(path);
@@ -59,7 +64,14 @@ describe("parseRoute", () => {
     ]);
   });
 
-  it.each([":notify", "1x:notify", "orvane://[::1/notify"])("%j is not a URI reference", (route) => {
+  it.each([
+    ":notify",
+    "1x:notify",
+    "orvane://[::1/notify",
+    "orvane://host:8a/notify",
+    "orvane://user@host:80x/notify",
+    "orvane://[::1]:port/notify",
+  ])("%j is not a URI reference", (route) => {
     expect(() => parseRoute(route)).toThrow(RouteFormatError);
   });
 });

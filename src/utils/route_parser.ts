@@ -46,6 +46,12 @@ export function parseRoute(text: string): ParsedRoute {
     if (authority.includes("[") && !/\[[^\]]*\]/.test(authority)) {
       throw new RouteFormatError(`Missing end \`]\` to match \`[\` in host: ${text}`);
     }
+    // The port follows the host's first ":" (after a bracketed address) and is digits only.
+    const hostAndPort = authority.slice(authority.lastIndexOf("@") + 1);
+    const portColon = hostAndPort.indexOf(":", hostAndPort.lastIndexOf("]") + 1);
+    if (portColon >= 0 && !/^[0-9]*$/.test(hostAndPort.slice(portColon + 1))) {
+      throw new RouteFormatError(`Invalid port: ${text}`);
+    }
     rest = end < 0 ? "" : rest.slice(end);
   }
   return { path: rest, queryParameters: splitQuery(query) };
@@ -73,7 +79,8 @@ export function splitQuery(query: string): Map<string, string> {
 
 const HEX_PAIR = /^[0-9A-Fa-f]{2}$/;
 const encoder = new TextEncoder();
-const decoder = new TextDecoder("utf-8");
+// A byte-order mark is part of the value the host sent: the decoder must not drop a leading one.
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
 /**
  * Decodes one query key or value: "+" is a blank and "%XX" a byte of UTF-8. Unlike the

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { checkProperty, outsideJson, prototypeUntouched } from "../../../fuzz/property";
 import type { SimHost } from "../../../sim/host/sim_host";
 import { settle, startSimHost } from "../../../sim/testing";
+import { checkProperty, outsideJson, prototypeUntouched } from "../../../test_support/property";
 import { VaxoImManager } from "../../im_plugin/vaxo_im_manager";
 import { Message } from "../../model/message";
 import { _resetChatManagerForTests, chatManager } from "./chat_manager";

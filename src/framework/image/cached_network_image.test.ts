@@ -230,14 +230,37 @@ describe("loading a network picture", () => {
     await vi.waitFor(() => expect(fs.namesIn(DIR)).toHaveLength(5));
     await vi.waitFor(() => expect(listing).toHaveBeenCalled());
     await settle(20);
-    expect(listing.mock.calls.length).toBeLessThanOrEqual(2);
+    // One listing is the setup's sweep for left-over temporary files; at most two are trims.
+    expect(listing.mock.calls.length).toBeLessThanOrEqual(3);
   });
 
-  it("fails when the cache directory's parent is missing", async () => {
-    host.reply("common_param", "getImageCacheDirectory", "/no/such/parent");
-    const failed = await loadOf(new CachedNetworkImage(URL_A));
-    expect(String(failed.error)).toContain("ENOENT");
-    expect(requests).toHaveLength(0);
+  it("creates the cache directory's missing parents, as a native host's path needs", async () => {
+    const native = "/data/user/0/app/cache/images";
+    host.reply("common_param", "getImageCacheDirectory", native);
+    const loaded = await loadOf(new CachedNetworkImage(URL_A));
+    expect(loaded.error).toBeNull();
+    const key = new CachedNetworkImage(URL_A).getCacheKey();
+    await vi.waitFor(() => expect(fs.namesIn(native)).toEqual([key]));
+  });
+
+  it("downloads every time, keeping nothing on disk, when the host names no cache directory", async () => {
+    host.reply("common_param", "getImageCacheDirectory", null);
+    expect((await loadOf(new CachedNetworkImage(URL_A))).error).toBeNull();
+    imageCache.clear();
+    expect((await loadOf(new CachedNetworkImage(URL_A))).error).toBeNull();
+    expect(requests).toHaveLength(2);
+    expect(fs.namesIn("/")).toEqual([]);
+  });
+
+  it("removes the left-over temporary files of an interrupted store at setup, not a fresh one", async () => {
+    const now = Date.now();
+    fs.putDirectory(DIR);
+    fs.putFile(`${DIR}/.abc.1x.tmp`, 3, { modified: now - 10 * 60_000 });
+    fs.putFile(`${DIR}/.def.2y.tmp`, 3, { modified: now });
+    fs.putFile(`${DIR}/kept`, PICTURE, { modified: now - 10 * 60_000 });
+    await loadOf(new CachedNetworkImage(URL_A));
+    const key = new CachedNetworkImage(URL_A).getCacheKey();
+    await vi.waitFor(() => expect(fs.namesIn(DIR).sort()).toEqual([".def.2y.tmp", key, "kept"].sort()));
   });
 });
 

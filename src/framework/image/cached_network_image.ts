@@ -1,6 +1,6 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { fileSystem } from "../../platform/file_system";
+import { createDirectoryWithParents, fileSystem } from "../../platform/file_system";
 import { withinHostWait } from "../../platform/host_wait";
 import { HttpClient, NetworkImageLoadException } from "../../platform/image/http_client";
 import { type ImageKey, imageCache } from "../../platform/image/image_cache";
@@ -24,7 +24,7 @@ class _ImageCache {
   private trimming = false;
   private trimAgain = false;
 
-  private constructor(readonly provider: FileCacheProvider) {}
+  private constructor(readonly provider: FileCacheProvider | null) {}
 
   /**
    * The cache, set up on first use. Loads that start together share the one setup; a failed setup
@@ -56,16 +56,25 @@ class _ImageCache {
       CommonParam.instance.getImageCacheDirectory(),
       "the picture cache directory",
     );
-    const files = fileSystem();
-    if (!(await files.directoryExists(directory))) {
-      // An existing directory is success here, so another screen making it just now does no harm.
-      await files.createDirectory(directory);
+    if (directory === null) {
+      // The host keeps no picture cache on disk: pictures are downloaded each time they load.
+      return new _ImageCache(null);
     }
-    return new _ImageCache(new FileCacheProvider(directory, files));
+    const files = fileSystem();
+    // A native host names a path deep in its own storage ("/data/user/0/app/cache/images"),
+    // whose parents the module's file system may not have yet.
+    await createDirectoryWithParents(files, directory);
+    const provider = new FileCacheProvider(directory, files);
+    // Nothing waits for this: a left-over only takes room.
+    provider.removeLeftOvers().catch(printTrimError);
+    return new _ImageCache(provider);
   }
 
   /** The picture's cached bytes, or null on a miss. */
   async get(key: CachedNetworkImage): Promise<Uint8Array | null> {
+    if (!this.provider) {
+      return null;
+    }
     const file = this.provider.getFile(key);
     const files = fileSystem();
     if (!(await files.exists(file.path))) {
@@ -79,6 +88,9 @@ class _ImageCache {
 
   /** Stores the bytes as the picture's file; true when the file is there afterwards. */
   async update(key: CachedNetworkImage, bytes: Uint8Array): Promise<boolean> {
+    if (!this.provider) {
+      return false;
+    }
     const file = this.provider.getFile(key);
     await this.provider.store(file, bytes);
     try {
@@ -90,6 +102,9 @@ class _ImageCache {
 
   /** Drops a cached file that turned out not to be a picture. */
   discard(key: CachedNetworkImage): void {
+    if (!this.provider) {
+      return;
+    }
     fileSystem()
       .delete(this.provider.getFile(key).path)
       .catch((error: unknown) => console.log(`image cache file not removed : ${String(error)}`));
@@ -108,7 +123,7 @@ class _ImageCache {
     void (async () => {
       do {
         this.trimAgain = false;
-        await this.provider.trimToSize(CACHE_LIMIT_BYTES).catch(printTrimError);
+        await this.provider?.trimToSize(CACHE_LIMIT_BYTES).catch(printTrimError);
       } while (this.trimAgain);
       this.trimming = false;
     })();

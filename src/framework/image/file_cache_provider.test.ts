@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../../../sim/testing";
-import { LocalFile } from "../../platform/file_system";
+import { FileSystemException, LocalFile } from "../../platform/file_system";
 import { MemoryFileSystem } from "../../platform/memory_file_system";
 import { FileCacheProvider } from "./file_cache_provider";
 
@@ -96,6 +96,23 @@ describe("trimming the cache directory", () => {
     await settle();
     expect(fs.namesIn(DIR)).toEqual(["a", "b", "sub"]);
     expect(fs.namesIn(`${DIR}/sub`)).toEqual(["big"]);
+  });
+
+  it("passes over temporary store files: neither counted nor deleted, even when they vanish mid-trim", async () => {
+    const { fs, provider } = cacheWith([
+      { name: "new", size: 90, modified: 30 },
+      { name: ".new.1a.tmp", size: 500, modified: 40 },
+      { name: "old", size: 20, modified: 20 },
+      { name: ".gone.2b.tmp", size: 5, modified: 10 },
+    ]);
+    // A store under way renames its file away before the trim reads its length.
+    fs.fail("stat", {
+      path: `${DIR}/.gone.2b.tmp`,
+      error: new FileSystemException("ENOENT", "No such file", `${DIR}/.gone.2b.tmp`),
+    });
+    await provider.trimToSize(LIMIT);
+    await settle();
+    expect(fs.namesIn(DIR).sort()).toEqual([".gone.2b.tmp", ".new.1a.tmp", "new", "old"]);
   });
 
   it("keeps a picture stored again as the newest", async () => {

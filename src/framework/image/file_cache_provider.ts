@@ -18,13 +18,25 @@ export interface CacheKeySource {
   getCacheKey(): string;
 }
 
+/**
+ * A temporary store file older than this is a left-over of a process that ended mid-store; a
+ * younger one may belong to another screen of the app storing into the same directory now.
+ */
+export const LEFT_OVER_AGE_MS = 60_000;
+
 let temporaryCounter = 0;
+
+/** The name `store` gives the file it writes before renaming it into place. */
+function isTemporaryName(name: string): boolean {
+  return name.startsWith(".") && name.endsWith(".tmp");
+}
 
 /** Maps a picture to its file in the cache directory, and trims the directory. */
 export class FileCacheProvider {
   constructor(
     readonly directory: string,
     private readonly files: FileSystem = fileSystem(),
+    private readonly now: () => number = Date.now,
   ) {}
 
   getFile(key: CacheKeySource): LocalFile {
@@ -76,7 +88,10 @@ export class FileCacheProvider {
    * pictures. Subdirectories are left alone.
    */
   async trimToSize(limit: number): Promise<void> {
-    const entries = (await this.files.list(this.directory)).filter((entry) => entry.type === "file");
+    // A temporary file is a store under way: it is renamed away any moment, and it is no picture.
+    const entries = (await this.files.list(this.directory)).filter(
+      (entry) => entry.type === "file" && !isTemporaryName(entry.name),
+    );
     const cached = await statAll(this.files, entries);
     cached.sort(newestFirst);
     let total = 0;
@@ -87,6 +102,33 @@ export class FileCacheProvider {
         total += stat.size;
       }
     }
+  }
+
+  /**
+   * Deletes the temporary store files that a process which ended mid-store left behind (those
+   * older than `LEFT_OVER_AGE_MS`). A failure is printed and passed over: a left-over only takes
+   * room, it never stops the cache.
+   */
+  async removeLeftOvers(): Promise<void> {
+    const now = this.now();
+    const entries = (await this.files.list(this.directory)).filter(
+      (entry) => entry.type === "file" && isTemporaryName(entry.name),
+    );
+    await Promise.all(
+      entries.map(async (entry) => {
+        try {
+          const stat = await this.files.stat(entry.path);
+          if (now - stat.modified > LEFT_OVER_AGE_MS) {
+            await this.files.delete(entry.path);
+          }
+        } catch (error) {
+          // Gone already (its store finished or another screen removed it), or not removable now.
+          if (!(error instanceof FileSystemException && error.code === "ENOENT")) {
+            console.log(`image cache left-over not removed : ${String(error)}`);
+          }
+        }
+      }),
+    );
   }
 }
 

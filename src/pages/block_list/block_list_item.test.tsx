@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { SimHost } from "../../../sim/host/sim_host";
 import { type ApiServer, apiServerOf } from "../../../sim/server";
 import { startSimHost } from "../../../sim/testing";
+import { renderInFrame, settleViews } from "../../../test_support/frame_testing";
 import { _resetHttpManagerForTests } from "../../common/net/httpManager";
 import { User } from "../../model/block";
-import { renderInFrame, settleViews } from "../../platform/frame_testing";
 import { BlockListItemWidget } from "./block_list_item";
 import { BlockUser } from "./model/block_user";
 

@@ -4,12 +4,12 @@ import { type ApiServer, apiServerOf } from "../../../sim/server";
 import { answerPosts } from "../../../sim/server/testing";
 import { settle, startSimHost } from "../../../sim/testing";
 import { _resetHttpManagerForTests } from "../../common/net/httpManager";
+import { _resetClientLogForTests } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { WidgetsBinding } from "../../platform/binding";
 import { Toast } from "../../platform/toast";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { SharedPreferences } from "../../preferences/shared_preferences";
-import { _resetClientLogForTests } from "../../utils/log";
 import { _BlockListPageState, _resetBlockListItemsForTests } from "./block_list_state";
 
 const BLOCK_LIST = "/rest/n/relation/blockList";

@@ -3,12 +3,16 @@ import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { BlockListPull, type User } from "../../model/block";
 import type { BuildContext } from "../../platform/build_context";
+import { withinHostWait } from "../../platform/host_wait";
 import { Toast } from "../../platform/toast";
 import { ViewState } from "../../platform/view_state";
 import { RefreshIndicatorController } from "../../widgets/paged_list";
 import { PageLogMixin } from "../super_page/page_log_mixin";
 import { BlockUser } from "./model/block_user";
 import { reportEntryBlockListPage } from "./tracer";
+
+/** What a page of the block list waits on; the spinner gives up when the host never answers. */
+const BLOCK_LIST = "the block list";
 
 export interface BlockListPageProps {
   /** The route's "userId"; the list is always the signed-in user's own. */
@@ -92,7 +96,9 @@ export class _BlockListPageState extends PageLogMixin(ViewState<BlockListPagePro
     this._isError = false;
     let pull: BlockListPull;
     try {
-      pull = BlockListPull.fromJson(await BlockDao.getBlockListUsers("", PAGE_SIZE));
+      pull = BlockListPull.fromJson(
+        await withinHostWait(BlockDao.getBlockListUsers("", PAGE_SIZE), BLOCK_LIST),
+      );
     } catch {
       this._isRefreshing = false;
       this._isError = true;
@@ -128,7 +134,9 @@ export class _BlockListPageState extends PageLogMixin(ViewState<BlockListPagePro
     });
     let pull: BlockListPull;
     try {
-      pull = BlockListPull.fromJson(await BlockDao.getBlockListUsers(previous.pcursor, PAGE_SIZE));
+      pull = BlockListPull.fromJson(
+        await withinHostWait(BlockDao.getBlockListUsers(previous.pcursor, PAGE_SIZE), BLOCK_LIST),
+      );
     } catch {
       // Only the footer's spinner goes: the rows stay and the next trigger asks again.
       this._isLoadingMore = false;

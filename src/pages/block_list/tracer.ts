@@ -1,6 +1,6 @@
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { log } from "../../framework/client_log";
 import { Dorvi } from "../../framework/dorvi";
-import { log } from "../../utils/log";
 
 /** The block list's page view: sent when the page is left and when it shows again. */
 export function reportEntryBlockListPage(): void {

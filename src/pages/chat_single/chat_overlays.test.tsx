@@ -3,13 +3,13 @@ import { resolve } from "node:path";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSimHost } from "../../../sim/testing";
+import { renderInFrame } from "../../../test_support/frame_testing";
 import {
   LANGUAGE_TABLES_PATH,
   LocaLizationLExtendDelegate,
 } from "../../localization_extend/localization_extend_delegate";
 import { _setAssetBundleForTests, AssetNotFoundError } from "../../platform/asset_bundle";
 import { Curves } from "../../platform/curves";
-import { renderInFrame } from "../../platform/frame_testing";
 import { Locale } from "../../platform/locale";
 import { DefaultWidgetsLocalizationsDelegate } from "../../platform/localizations";
 import { ScrollController, type ScrollNotification } from "../../widgets/vaxo_list_view";
@@ -24,7 +24,7 @@ let notice: UnreadMessageOverlayState;
 let controller: ScrollController;
 
 function Probe() {
-  notice = UnreadMessageOverlay.state()!;
+  notice = UnreadMessageOverlay.of("Probe");
   return <div data-testid="message-area" />;
 }
 

@@ -1,7 +1,8 @@
-import { createContext, type ReactNode, useContext } from "react";
+import type { ReactNode } from "react";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { useBuildContext } from "../../platform/build_context";
 import { Curves } from "../../platform/curves";
+import { createScope } from "../../platform/notifier";
 import { useViewState, ViewState } from "../../platform/view_state";
 import {
   type ScrollController,
@@ -26,7 +27,8 @@ export interface UnreadMessageOverlayProps {
   child: ReactNode;
 }
 
-const UnreadMessageOverlayContext = createContext<UnreadMessageOverlayState | null>(null);
+const [UnreadMessageOverlayScope, useUnreadMessageOverlay, useMaybeUnreadMessageOverlay] =
+  createScope<UnreadMessageOverlayState>("UnreadMessageOverlay");
 
 /**
  * Lays a notice of newly arrived messages over the message area while the user reads older ones.
@@ -36,22 +38,26 @@ const UnreadMessageOverlayContext = createContext<UnreadMessageOverlayState | nu
 export function UnreadMessageOverlay(props: UnreadMessageOverlayProps) {
   const state = useViewState(() => new UnreadMessageOverlayState(), props);
   return (
-    <UnreadMessageOverlayContext.Provider value={state}>
+    <UnreadMessageOverlayScope value={state}>
       <div className={styles.overlay}>
         <ScrollNotificationListener onNotification={state.onScrollNotification}>
           {props.child}
         </ScrollNotificationListener>
         <_UnreadNotice state={state} />
       </div>
-    </UnreadMessageOverlayContext.Provider>
+    </UnreadMessageOverlayScope>
   );
 }
 
 /**
- * The state of the nearest enclosing overlay, or null outside one. Read while building a view,
- * as any value the view depends on.
+ * The state of the nearest enclosing overlay, read while building a view as any value the view
+ * depends on; it fails, naming the view, outside one.
  */
-UnreadMessageOverlay.state = (): UnreadMessageOverlayState | null => useContext(UnreadMessageOverlayContext);
+UnreadMessageOverlay.of = (consumerName: string): UnreadMessageOverlayState =>
+  useUnreadMessageOverlay(consumerName);
+
+/** The state of the nearest enclosing overlay, or null for a list drawn without the notice. */
+UnreadMessageOverlay.state = (): UnreadMessageOverlayState | null => useMaybeUnreadMessageOverlay();
 
 export class UnreadMessageOverlayState extends ViewState<UnreadMessageOverlayProps> {
   /** Messages counted since the user was last near the newest end. */

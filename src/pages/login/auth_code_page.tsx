@@ -1,5 +1,6 @@
 import { LoginDao } from "../../common/dao/login";
 import type { JsonMap } from "../../common/net/httpManager";
+import { log } from "../../framework/client_log";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { Navigator } from "../../platform/navigation";
@@ -8,7 +9,6 @@ import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { log } from "../../utils/log";
 import styles from "./login_pages.module.css";
 import { PasswordPage } from "./password_page";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { LoginDao } from "../../common/dao/login";
+import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { Page } from "../../framework/page";
@@ -13,7 +14,6 @@ import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { log } from "../../utils/log";
 import { AuthCodePage } from "./auth_code_page";
 import { openCountryCodePicker } from "./countryCode/country_code_picker";
 import { countryByIso } from "./countryCode/country_code_table";

@@ -3,10 +3,6 @@ import type { SimHost } from "../../../sim/host/sim_host";
 import type { ApiServer } from "../../../sim/server";
 import { SIM_ACCOUNT, SIM_AUTH_CODE, SIM_NEW_NUMBER } from "../../../sim/server/demo_data";
 import { answerPosts } from "../../../sim/server/testing";
-import { NavigatorState } from "../../platform/navigator";
-import { mountViewStateForTests } from "../../platform/view_state";
-import { AuthCodePage } from "./auth_code_page";
-import { _PasswordPage, type PasswordPageProps, SubmitType, withoutWhiteSpace } from "./password_page";
 import {
   flush,
   hostLogLines,
@@ -16,7 +12,11 @@ import {
   servedPaths,
   signInContext,
   startSignInHost,
-} from "./sign_in_testing";
+} from "../../../test_support/sign_in_testing";
+import { NavigatorState } from "../../platform/navigator";
+import { mountViewStateForTests } from "../../platform/view_state";
+import { AuthCodePage } from "./auth_code_page";
+import { _PasswordPage, type PasswordPageProps, SubmitType, withoutWhiteSpace } from "./password_page";
 
 let host: SimHost;
 let server: ApiServer;

@@ -1,5 +1,6 @@
 import { LoginDao } from "../../common/dao/login";
 import type { JsonMap } from "../../common/net/httpManager";
+import { log } from "../../framework/client_log";
 import { Page } from "../../framework/page";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
@@ -11,7 +12,6 @@ import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { log } from "../../utils/log";
 import { AuthCodePage } from "./auth_code_page";
 import styles from "./login_pages.module.css";
 import {

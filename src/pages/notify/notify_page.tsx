@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { NotifyDao } from "../../common/dao/notify";
 import { NotifyType, notifyTypeFromCode } from "../../constant";
+import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
@@ -8,11 +9,11 @@ import { AppLocalizations } from "../../localization_extend/localization_extend_
 import { type NotifyItem, NotifyPull } from "../../model/notify.dto";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { isCodecMap } from "../../platform/codec";
+import { withinHostWait } from "../../platform/host_wait";
 import { CircularProgressIndicator } from "../../platform/progress_indicator";
 import { ScreenUtil } from "../../platform/screen";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { log } from "../../utils/log";
 import { AppStaticBar } from "../../widgets/app_static_bar";
 import { NoContent } from "../../widgets/no_content";
 import { LoadMoreFooter, PagedListView } from "../../widgets/paged_list";
@@ -114,7 +115,12 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
     });
     let pull: NotifyPull;
     try {
-      const reply = await NotifyDao.nofifyPull(this._pcursor, this._pageSize);
+      // Nothing but a spinner shows until this answer is in: a host that never answers must not
+      // keep the user there.
+      const reply = await withinHostWait(
+        NotifyDao.nofifyPull(this._pcursor, this._pageSize),
+        "the notifications",
+      );
       pull = NotifyPull.fromJson(reply);
       if (pull.result !== RESULT_CLOSE && pull.list === null) {
         throw new Error('notification reply without "list"');

@@ -1,11 +1,9 @@
 import { useLayoutEffect } from "react";
+import { pageRouteObserver as observer } from "../../framework/page_route_observer";
 import { type AppLifecycleState, WidgetsBinding, type WidgetsBindingObserver } from "../../platform/binding";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
-import { PageRoute, type RouteAware, RouteObserver } from "../../platform/navigator";
+import { PageRoute, type RouteAware } from "../../platform/navigator";
 import type { ViewState } from "../../platform/view_state";
-
-/** The one route observer of the module's navigator; the application frame installs it. */
-const observer = new RouteObserver<PageRoute>();
 
 // Mixins must take `any[]`: TypeScript requires exactly that constructor type.
 // biome-ignore lint/suspicious/noExplicitAny: mixin constructor

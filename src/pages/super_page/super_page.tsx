@@ -105,7 +105,6 @@ const _ButtonChangeLocale = function ButtonChangeLocale({ locales }: { locales: 
     const chosen = await showDialog<Locale>({
       context,
       builder: () => <_DialogLocaleSelection locales={locales} />,
-      // The menu is a developer's tool: its texts are literal, as the button that opens it.
       label: "设置语言",
     });
     if (chosen) {

@@ -4,13 +4,13 @@ import { type ApiServer, apiServerOf } from "../../../sim/server";
 import { settle, startSimHost } from "../../../sim/testing";
 import { _resetHttpManagerForTests } from "../../common/net/httpManager";
 import { UserRelationPageType, UserRelationStatusType } from "../../constant";
+import { _resetClientLogForTests } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Page } from "../../framework/page";
 import { WidgetsBinding } from "../../platform/binding";
 import { Toast } from "../../platform/toast";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { SharedPreferences } from "../../preferences/shared_preferences";
-import { _resetClientLogForTests } from "../../utils/log";
 import { _UserRelationPageState, isRelationListEnd, relationStatusOf } from "./user_relation_state";
 
 const FOLLOW_LIST = "/rest/n/relation/followList";

@@ -2,6 +2,7 @@ import { type RelationCursor, UserRelationDao } from "../../common/dao/userRelat
 import { CancelToken, type JsonMap } from "../../common/net/httpManager";
 import { UserRelationPageType, UserRelationStatusType } from "../../constant";
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
@@ -9,9 +10,9 @@ import { AppLocalizations } from "../../localization_extend/localization_extend_
 import { type AppLifecycleState, WidgetsBinding, type WidgetsBindingObserver } from "../../platform/binding";
 import type { BuildContext } from "../../platform/build_context";
 import { isCodecMap } from "../../platform/codec";
+import { withinHostWait } from "../../platform/host_wait";
 import { Toast } from "../../platform/toast";
 import { ViewState } from "../../platform/view_state";
-import { log } from "../../utils/log";
 
 /** A user record as the server sent it; the page changes its follow flags in place. */
 export type UserRecord = JsonMap;
@@ -130,11 +131,13 @@ export class _UserRelationPageState
     this._toast(this.context ? AppLocalizations.of(this.context).format(key) : key);
   }
 
+  /** A page of the list; a spinner shows until it is in, so a host that never answers gives up. */
   private _request(): Promise<JsonMap> {
-    if (this._pageType === UserRelationPageType.follow) {
-      return UserRelationDao.getFollowList(this._pcursor, this._count, this._cancelToken);
-    }
-    return UserRelationDao.getFanList(this._pcursor, this._count);
+    const request =
+      this._pageType === UserRelationPageType.follow
+        ? UserRelationDao.getFollowList(this._pcursor, this._count, this._cancelToken)
+        : UserRelationDao.getFanList(this._pcursor, this._count);
+    return withinHostWait(request, "the relation list");
   }
 
   /** The first page, each further page, a refresh and the error view's retry. */

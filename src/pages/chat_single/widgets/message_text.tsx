@@ -18,7 +18,7 @@ import {
   MessageTimeStampDecoration,
 } from "./message_decoration";
 import styles from "./message_text.module.css";
-import { MessagePopupMenu, MessagePopupMenuOverlay } from "./popup_menu";
+import { MessagePopupMenu, MessagePopupMenuOverlay, type MessagePopupMenuOverlayState } from "./popup_menu";
 
 const RECEIVED_BUBBLE_COLOR = "#ffffff";
 const SENT_BUBBLE_COLOR = "#168ffe";
@@ -60,11 +60,12 @@ export function TextStyledMessage({ message, text }: TextStyledMessageProps) {
   const context = useBuildContext();
   const { width: screenWidth } = useScreenMetrics();
   const bubble = useRef<HTMLDivElement>(null);
+  const menu = MessagePopupMenuOverlay.maybeOf();
   const gestures = useTapGestures({
     onLongPress: () => {
       if (bubble.current) {
         // Nobody waits for the menu flow; a failure goes where uncaught errors go.
-        _onMessageLongPressed(context, bubble.current, message, text).catch(VaxoCrash.handleZoneError);
+        _onMessageLongPressed(context, menu, bubble.current, message, text).catch(VaxoCrash.handleZoneError);
       }
     },
   });
@@ -99,12 +100,13 @@ export function TextStyledMessage({ message, text }: TextStyledMessageProps) {
 
 async function _onMessageLongPressed(
   context: BuildContext,
+  menu: MessagePopupMenuOverlayState | null,
   anchor: Element,
   message: Message,
   text: string | null,
 ): Promise<void> {
   const localizations = AppLocalizations.of(context);
-  const value = await MessagePopupMenuOverlay.showMenu(anchor, [
+  const value = await MessagePopupMenuOverlay.showMenu(menu, anchor, [
     new MessagePopupMenu({
       value: MESSAGE_ACTION_DELETE,
       icon: <img src="images/ic_message_delete.png" alt="" width={24} height={24} draggable={false} />,

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { REPORTING_SCROLL_VIEW_ATTRIBUTE, type ScrollNotification } from "../../../widgets/vaxo_list_view";
 import { useScrollNotificationDispatch } from "../../../widgets/vaxo_list_view/scroll_notification_listener";
-import { MessagePopupMenu, MessagePopupMenuOverlay } from "./popup_menu";
+import { MessagePopupMenu, MessagePopupMenuOverlay, type MessagePopupMenuOverlayState } from "./popup_menu";
 import { menuCardSize, placeMenu } from "./popup_menu_layout";
 
 const ITEMS = [
@@ -10,11 +10,20 @@ const ITEMS = [
   new MessagePopupMenu({ value: "copy", icon: null, label: "Copy" }),
 ];
 
+/** The overlay as the message views reach it: through its scope, while they are built. */
+let overlay: MessagePopupMenuOverlayState | null = null;
+
+function OverlayProbe() {
+  overlay = MessagePopupMenuOverlay.of("OverlayProbe");
+  return null;
+}
+
 function mountOverlay() {
   render(
     <MessagePopupMenuOverlay
       child={
         <div>
+          <OverlayProbe />
           <div data-testid="anchor">message</div>
           <div data-testid="list" style={{ overflow: "auto" }}>
             list
@@ -30,7 +39,7 @@ function mountOverlay() {
 async function open(anchor: HTMLElement) {
   let result: string | null | undefined;
   let settled = false;
-  const future = MessagePopupMenuOverlay.showMenu(anchor, ITEMS).then((value) => {
+  const future = MessagePopupMenuOverlay.showMenu(overlay, anchor, ITEMS).then((value) => {
     result = value;
     settled = true;
   });
@@ -129,7 +138,7 @@ describe("the message menu overlay", () => {
   it("a close started while opening lasts only as long as the opening ran", async () => {
     const anchor = mountOverlay();
     let result: string | null | undefined;
-    void MessagePopupMenuOverlay.showMenu(anchor, ITEMS).then((value) => {
+    void MessagePopupMenuOverlay.showMenu(overlay, anchor, ITEMS).then((value) => {
       result = value;
     });
     await advance(100);
@@ -166,6 +175,7 @@ describe("the message menu overlay", () => {
         <MessagePopupMenuOverlay
           child={
             <div>
+              <OverlayProbe />
               <div data-testid="anchor">message</div>
               <ReportingList />
             </div>
@@ -194,9 +204,13 @@ describe("the message menu overlay", () => {
     });
   });
 
-  it("an element outside any overlay cannot open a menu", () => {
+  it("a view outside any overlay cannot reach one, and cannot open a menu", () => {
     const stray = document.createElement("div");
-    expect(() => MessagePopupMenuOverlay.showMenu(stray, ITEMS)).toThrow(/MessagePopupMenuOverlay/);
+    expect(() => MessagePopupMenuOverlay.showMenu(null, stray, ITEMS)).toThrow(/MessagePopupMenuOverlay/);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<OverlayProbe />)).toThrow(
+      "`OverlayProbe` must be used within `MessagePopupMenuOverlay`",
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AnimationController, interval } from "../../../platform/animation_controller";
+import { createScope } from "../../../platform/notifier";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import {
   REPORTING_SCROLL_VIEW_ATTRIBUTE,
@@ -58,7 +59,8 @@ interface _MenuDescription {
   readonly controller: AnimationController;
 }
 
-const overlays = new WeakMap<Element, MessagePopupMenuOverlayState>();
+const [MenuOverlayScope, useMenuOverlay, useMaybeMenuOverlay] =
+  createScope<MessagePopupMenuOverlayState>("MessagePopupMenuOverlay");
 
 /**
  * Hosts the message menu over the chat page's body. Any pointer down, wheel step or scroll start
@@ -70,44 +72,56 @@ export function MessagePopupMenuOverlay(props: MessagePopupMenuOverlayProps) {
   const state = useViewState(() => new MessagePopupMenuOverlayState(), props);
   const menu = state._menu;
   return (
-    <div ref={state.attachRoot} className={styles.overlay} {...{ [OVERLAY_ATTRIBUTE]: "" }}>
-      <div ref={state.attachBody} className={styles.body}>
-        <ScrollNotificationListener onNotification={state.onScrollNotification}>
-          {props.child}
-        </ScrollNotificationListener>
-      </div>
-      {menu && (
-        <div className={styles.menuLayer}>
-          <_MessagePopupMenuLayout
-            key={menu.id}
-            items={menu.items}
-            controller={menu.controller}
-            position={menu.position}
-            targetRect={menu.targetRect}
-            overlaySize={state.size}
-            onSelect={(value) => state._dismiss(value)}
-          />
+    <MenuOverlayScope value={state}>
+      <div ref={state.attachRoot} className={styles.overlay} {...{ [OVERLAY_ATTRIBUTE]: "" }}>
+        <div ref={state.attachBody} className={styles.body}>
+          <ScrollNotificationListener onNotification={state.onScrollNotification}>
+            {props.child}
+          </ScrollNotificationListener>
         </div>
-      )}
-    </div>
+        {menu && (
+          <div className={styles.menuLayer}>
+            <_MessagePopupMenuLayout
+              key={menu.id}
+              items={menu.items}
+              controller={menu.controller}
+              position={menu.position}
+              targetRect={menu.targetRect}
+              overlaySize={state.size}
+              onSelect={(value) => state._dismiss(value)}
+            />
+          </div>
+        )}
+      </div>
+    </MenuOverlayScope>
   );
 }
 
-/** The nearest overlay around an element; every message view sits inside the chat page's one. */
-MessagePopupMenuOverlay.of = (element: Element): MessagePopupMenuOverlayState => {
-  const root = element.closest(`[${OVERLAY_ATTRIBUTE}]`);
-  const state = root ? overlays.get(root) : undefined;
-  if (!state) {
-    throw new Error("`MessagePopupMenuOverlay.of` must be used within `MessagePopupMenuOverlay`");
-  }
-  return state;
-};
+/**
+ * The state of the nearest enclosing overlay, read while building a view; it fails, naming the
+ * view, outside one. Every message view of the chat page sits inside the page's one overlay.
+ */
+MessagePopupMenuOverlay.of = (consumerName: string): MessagePopupMenuOverlayState =>
+  useMenuOverlay(consumerName);
 
-/** Opens the menu beside `anchor`; answers the chosen value, or null when dismissed, after the close. */
+/** The nearest enclosing overlay, or null for a view drawn outside one (a view test, say). */
+MessagePopupMenuOverlay.maybeOf = (): MessagePopupMenuOverlayState | null => useMaybeMenuOverlay();
+
+/**
+ * Opens the menu of `overlay` (as read by `maybeOf` while building) beside `anchor`; answers the
+ * chosen value, or null when dismissed, after the close. Without an overlay it fails loudly, as
+ * reading the scope with `of` would.
+ */
 MessagePopupMenuOverlay.showMenu = <T,>(
+  overlay: MessagePopupMenuOverlayState | null,
   anchor: Element,
   items: readonly MessagePopupMenu<T>[],
-): Promise<T | null> => MessagePopupMenuOverlay.of(anchor).showMenu(anchor, items);
+): Promise<T | null> => {
+  if (!overlay) {
+    throw new Error("`MessagePopupMenuOverlay.showMenu` must be used within `MessagePopupMenuOverlay`");
+  }
+  return overlay.showMenu(anchor, items);
+};
 
 export class MessagePopupMenuOverlayState extends ViewState<MessagePopupMenuOverlayProps> {
   _controller: AnimationController | null = null;
@@ -125,7 +139,6 @@ export class MessagePopupMenuOverlayState extends ViewState<MessagePopupMenuOver
 
   readonly attachRoot = (element: HTMLDivElement | null) => {
     if (this.root) {
-      overlays.delete(this.root);
       this.resizeObserver?.disconnect();
       this.resizeObserver = null;
     }
@@ -133,7 +146,6 @@ export class MessagePopupMenuOverlayState extends ViewState<MessagePopupMenuOver
     if (!element) {
       return;
     }
-    overlays.set(element, this);
     if (typeof ResizeObserver !== "undefined") {
       this.resizeObserver = new ResizeObserver(() => this.measure());
       this.resizeObserver.observe(element);

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startSimHost } from "../../../../sim/testing";
-import { renderInFrame } from "../../../platform/frame_testing";
+import { renderInFrame } from "../../../../test_support/frame_testing";
 import { Locale } from "../../../platform/locale";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./login_frame";
 

@@ -1,17 +1,17 @@
 import { isValidElement, type ReactElement } from "react";
 import { vi } from "vitest";
-import type { HostLogLine } from "../../../sim/channels/log";
-import type { PageState } from "../../../sim/channels/page";
-import type { SimHost } from "../../../sim/host/sim_host";
-import { type ApiServer, apiServerOf } from "../../../sim/server";
-import { settle, startSimHost } from "../../../sim/testing";
-import { _resetHttpManagerForTests } from "../../common/net/httpManager";
-import { Page } from "../../framework/page";
-import type { BuildContext } from "../../platform/build_context";
-import { Locale } from "../../platform/locale";
-import { MaterialPageRoute, NavigatorState } from "../../platform/navigator";
-import { Toast } from "../../platform/toast";
-import { _resetClientLogForTests } from "../../utils/log";
+import type { HostLogLine } from "../sim/channels/log";
+import type { PageState } from "../sim/channels/page";
+import type { SimHost } from "../sim/host/sim_host";
+import { type ApiServer, apiServerOf } from "../sim/server";
+import { settle, startSimHost } from "../sim/testing";
+import { _resetHttpManagerForTests } from "../src/common/net/httpManager";
+import { _resetClientLogForTests } from "../src/framework/client_log";
+import { Page } from "../src/framework/page";
+import type { BuildContext } from "../src/platform/build_context";
+import { Locale } from "../src/platform/locale";
+import { MaterialPageRoute, NavigatorState } from "../src/platform/navigator";
+import { Toast } from "../src/platform/toast";
 
 /** A simulated host with its API server, fresh services and a toast spy, for the sign-in pages' tests. */
 export function startSignInHost() {

@@ -1,11 +1,14 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
-import { settle } from "../../sim/testing";
-import { ApplicationFrame } from "./app_frame";
-import { WidgetsBinding } from "./binding";
-import { Locale } from "./locale";
-import { DefaultWidgetsLocalizationsDelegate, type LocalizationsDelegate } from "./localizations";
-import type { NavigatorObserver } from "./navigator";
+import { settle } from "../sim/testing";
+import { ApplicationFrame } from "../src/platform/app_frame";
+import { WidgetsBinding } from "../src/platform/binding";
+import { Locale } from "../src/platform/locale";
+import {
+  DefaultWidgetsLocalizationsDelegate,
+  type LocalizationsDelegate,
+} from "../src/platform/localizations";
+import type { NavigatorObserver } from "../src/platform/navigator";
 
 /**
  * Draws a page in the application frame for view tests, after the simulated host has been

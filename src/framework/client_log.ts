@@ -1,7 +1,7 @@
 import { LogDao } from "../common/dao/log";
-import { CommonParam } from "../framework/common_param";
 import { fromEntries, isCodecMap } from "../platform/codec";
 import { SharedPreferences } from "../preferences/shared_preferences";
+import { CommonParam } from "./common_param";
 
 /** A page's own show or click event, passed on unchanged inside the record. */
 export type UsageEvent = Readonly<Record<string, unknown>>;

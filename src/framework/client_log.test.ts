@@ -6,7 +6,7 @@ import { type ApiServer, apiServerOf } from "../../sim/server";
 import { settle, startSimHost } from "../../sim/testing";
 import { _resetHttpManagerForTests } from "../common/net/httpManager";
 import { SharedPreferences } from "../preferences/shared_preferences";
-import { _resetClientLogForTests, type ClientLog } from "./log";
+import { _resetClientLogForTests, type ClientLog } from "./client_log";
 
 let host: SimHost;
 let server: ApiServer;
