@@ -1,17 +1,311 @@
+import type { ServerSwitch } from "../sim/server";
 import { expectAccessible, startIn } from "./a11y";
-import { expect, test } from "./fixtures";
+import { expect, type Frame, type Page, test } from "./fixtures";
 import { openHost } from "./helpers";
+
+type Language = "ar" | "en";
+
+const TEXTS = {
+  ar: {
+    notifications: "الإشعارات",
+    empty: "لا يوجد شيء هنا بعد",
+    refresh: "تحديث",
+    followers: "المتابِعون",
+    following: "المتابَعون",
+    blocked: "المستخدمون المحظورون",
+    unblock: "إلغاء حظر",
+    loading: "جارٍ التحميل",
+    phone: "أدخل رقم هاتفك",
+    country: "اختر الدولة أو المنطقة",
+    next: "التالي",
+    code: "أدخل رمز التحقق",
+    password: "أدخل كلمة المرور",
+    retry: "إعادة تحميل الصورة",
+    openPost: "فتح المنشور",
+    jump: "الانتقال إلى حرف",
+  },
+  en: {
+    notifications: "Notifications",
+    empty: "Nothing here yet",
+    refresh: "Refresh",
+    followers: "Followers",
+    following: "Following",
+    blocked: "Blocked users",
+    unblock: "Unblock",
+    loading: "Loading",
+    phone: "Enter your phone number",
+    country: "Select country or region",
+    next: "Next",
+    code: "Enter the verification code",
+    password: "Enter your password",
+    retry: "Load the picture again",
+    openPost: "Open post",
+    jump: "Jump to a letter",
+  },
+} as const;
+
+interface Context {
+  page: Page;
+  frame: Frame;
+  language: Language;
+  t: (typeof TEXTS)[Language];
+  baseURL: string;
+}
+
+/** One state of a page: how to reach it (from the state before it, or afresh), checked once shown. */
+interface State {
+  readonly name: string;
+  readonly reach: (context: Context) => Promise<void>;
+}
+
+/** Starts the module on a route with the server's switches set before its first request. */
+async function startWith(
+  { page, language }: Context,
+  route: string,
+  setup: {
+    switches?: [string, ServerSwitch, number?][];
+    emptyNotifications?: boolean;
+    /** The country the host names, as its "country_code". */
+    country?: string;
+  } = {},
+): Promise<void> {
+  await page.evaluate(
+    ({ switches, emptyNotifications, country }) => {
+      for (const [path, value, times] of switches) {
+        window.simApi.setSwitch(path, value, times);
+      }
+      if (emptyNotifications) {
+        window.simApi.notifications.length = 0;
+      }
+      if (country) {
+        const device = window.simHost.stateOf("common_param.device", () => ({})) as {
+          httpCommonParam: Record<string, unknown>;
+        };
+        device.httpCommonParam.country_code = country;
+      }
+    },
+    {
+      switches: setup.switches ?? [],
+      emptyNotifications: setup.emptyNotifications ?? false,
+      country: setup.country ?? null,
+    },
+  );
+  await startIn(page, route, language);
+}
+
+function firstItemOf(frame: Frame, list: string) {
+  return frame.getByRole("list", { name: list }).getByRole("listitem").first();
+}
+
+/** A list page shown loaded, and with its first page failed. */
+function listStates(route: string, path: string, list: (context: Context) => string): [State, State] {
+  return [
+    {
+      name: "loaded",
+      reach: async (context) => {
+        await startWith(context, route);
+        await expect(firstItemOf(context.frame, list(context))).toBeVisible();
+      },
+    },
+    {
+      name: "error",
+      reach: async (context) => {
+        await startWith(context, route, { switches: [[path, { kind: "fail" }, 1]] });
+        await expect(context.frame.getByRole("button", { name: context.t.refresh })).toBeVisible();
+      },
+    },
+  ];
+}
+
+/** The preview of a demo picture, under a query of its own so that nothing comes from a cache. */
+function previewRoute(baseURL: string, picture: string): string {
+  const key = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const url = new URL(`/sim-images/${picture}?k=${key}`, baseURL);
+  return `preview_image?${new URLSearchParams({ url: url.href }).toString()}`;
+}
+
+/** The developer menu's language button: its label is literal, the same in every language. */
+const LANGUAGE_BUTTON = "设置语言";
+
+const [blockListLoaded, blockListError] = listStates(
+  "block_list?userId=10001",
+  "/rest/n/relation/blockList",
+  ({ t }) => t.blocked,
+);
+
+const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
+  {
+    page: "developer menu",
+    states: [
+      {
+        name: "loaded",
+        reach: async ({ frame }) => {
+          await expect(frame.getByRole("button", { name: LANGUAGE_BUTTON })).toBeVisible();
+        },
+      },
+      {
+        name: "language chooser open",
+        reach: async ({ frame }) => {
+          await frame.getByRole("button", { name: LANGUAGE_BUTTON }).click();
+          await expect(frame.getByRole("dialog", { name: LANGUAGE_BUTTON })).toBeFocused();
+        },
+      },
+    ],
+  },
+  {
+    page: "notifications",
+    states: [
+      {
+        name: "loaded",
+        reach: async (context) => {
+          const { frame, t } = context;
+          await startWith(context, "notify");
+          await expect(firstItemOf(frame, t.notifications)).toBeVisible();
+          // A follow's text is its time alone: the tap area around it still says what it does.
+          const follow = frame.locator("[data-notice-type=FOLLOW]").first();
+          await expect(follow.getByRole("button", { name: new RegExp(`^${t.openPost} .+`) })).toBeVisible();
+        },
+      },
+      {
+        name: "error",
+        reach: async (context) => {
+          await startWith(context, "notify", { switches: [["/rest/n/notify/pull", { kind: "fail" }, 1]] });
+          await expect(context.frame.getByRole("button", { name: context.t.refresh })).toBeVisible();
+        },
+      },
+      {
+        name: "empty",
+        reach: async (context) => {
+          await startWith(context, "notify", { emptyNotifications: true });
+          await expect(context.frame.getByText(context.t.empty)).toBeVisible();
+        },
+      },
+    ],
+  },
+  { page: "followers", states: listStates("fans", "/rest/n/relation/fansList", ({ t }) => t.followers) },
+  { page: "following", states: listStates("follow", "/rest/n/relation/followList", ({ t }) => t.following) },
+  {
+    page: "block list",
+    states: [
+      blockListLoaded,
+      {
+        name: "loading dialog open during an unblock",
+        reach: async ({ page, frame, t }) => {
+          await page.evaluate(() =>
+            window.simApi.setSwitch("/rest/n/relation/unblock", { kind: "slow", ms: 3000 }),
+          );
+          await frame
+            .getByRole("button", { name: new RegExp(`^${t.unblock} `) })
+            .first()
+            .click();
+          await expect(frame.getByRole("dialog", { name: t.loading })).toBeFocused();
+        },
+      },
+      blockListError,
+    ],
+  },
+  {
+    page: "sign-in",
+    states: [
+      {
+        name: "phone page",
+        reach: async (context) => {
+          await startWith(context, "mobile_phone_login", { country: "EG" });
+          await expect(context.frame.getByRole("textbox", { name: context.t.phone })).toBeFocused();
+        },
+      },
+      {
+        name: "country picker open",
+        reach: async ({ frame, t }) => {
+          await frame.getByRole("button", { name: new RegExp(`^${t.country} \\+`) }).click();
+          await expect(firstItemOf(frame, t.country)).toBeVisible();
+          await expect(
+            frame.getByRole("navigation", { name: t.jump }).getByRole("button").first(),
+          ).toBeVisible();
+        },
+      },
+      {
+        name: "verification-code page",
+        reach: async ({ frame, t }) => {
+          await frame.getByRole("button", { name: "Back" }).first().click();
+          await frame.getByRole("textbox", { name: t.phone }).pressSequentially("1007654321");
+          await frame.getByRole("button", { name: t.next }).click();
+          await expect(frame.getByRole("textbox", { name: t.code })).toBeFocused();
+        },
+      },
+      {
+        name: "password page with an error line",
+        reach: async (context) => {
+          const { frame, t } = context;
+          await startWith(context, "mobile_phone_login", { country: "EG" });
+          await frame.getByRole("textbox", { name: t.phone }).pressSequentially("1001234567");
+          await frame.getByRole("button", { name: t.next }).click();
+          await frame.getByLabel(t.password, { exact: true }).pressSequentially("not-the-password");
+          await frame.getByRole("button", { name: t.next }).click();
+          await expect(frame.getByRole("alert")).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    page: "image preview",
+    states: [
+      {
+        name: "loading",
+        reach: async (context) => {
+          await startWith(context, previewRoute(context.baseURL, "slow.png"));
+          await expect(context.frame.getByTestId("preview-percent")).toBeVisible();
+        },
+      },
+      {
+        name: "loaded",
+        reach: async ({ frame }) => {
+          await expect(frame.getByTestId("interactive-viewer-content").locator("canvas")).toBeVisible({
+            timeout: 15_000,
+          });
+        },
+      },
+      {
+        name: "retry offered after a 404",
+        reach: async (context) => {
+          await startWith(context, previewRoute(context.baseURL, "missing.png"));
+          await expect(context.frame.getByRole("button", { name: context.t.retry })).toBeVisible();
+        },
+      },
+    ],
+  },
+];
 
 for (const language of ["ar", "en"] as const) {
   test.describe(`accessibility in ${language}`, () => {
-    test("the developer menu, and its language chooser open", async ({ page }, testInfo) => {
-      const frame = await openHost(page, "/");
-      await startIn(page, "/", language);
-      await expect(frame.getByRole("button", { name: "设置语言" })).toBeVisible();
-      await expectAccessible(page, testInfo, "developer menu");
-      await frame.getByRole("button", { name: "设置语言" }).click();
-      await expect(frame.getByRole("dialog")).toBeVisible();
-      await expectAccessible(page, testInfo, "language chooser");
-    });
+    for (const scenario of SCENARIOS) {
+      test(`the ${scenario.page} in its main states`, async ({ page, baseURL }, testInfo) => {
+        test.setTimeout(60_000);
+        const frame = await openHost(page, "/");
+        await expect(frame.getByRole("button", { name: LANGUAGE_BUTTON })).toBeVisible();
+        await startIn(page, "/", language);
+        await expect(frame.locator("html")).toHaveAttribute("lang", language);
+        const context: Context = { page, frame, language, t: TEXTS[language], baseURL: baseURL! };
+        for (const state of scenario.states) {
+          await test.step(state.name, async () => {
+            await state.reach(context);
+            await expectAccessible(page, testInfo, `${scenario.page}, ${state.name}`);
+          });
+        }
+      });
+    }
   });
 }
+
+test.describe("the language chooser", () => {
+  test("is named, takes the focus, closes on Escape and gives the focus back", async ({ page }) => {
+    const frame = await openHost(page, "/");
+    const button = frame.getByRole("button", { name: LANGUAGE_BUTTON });
+    await button.click();
+    const chooser = frame.getByRole("dialog", { name: LANGUAGE_BUTTON });
+    await expect(chooser).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(chooser).toHaveCount(0);
+    await expect(button).toBeFocused();
+  });
+});

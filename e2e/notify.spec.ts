@@ -253,7 +253,7 @@ test.describe("the notification page", () => {
         .map((record) => (record.event_package as Record<string, unknown>).click_event)
         .filter(Boolean);
     await page.evaluate(() => window.simHost.delay("android_page", "startPage", 1200));
-    await rows.first().getByRole("button", { name: "فتح المنشور" }).click();
+    await rows.first().getByRole("button", { name: "فتح المنشور", exact: true }).click();
     await page.waitForTimeout(600);
     expect(JSON.stringify(await clickEvents())).not.toContain("CLICK_NOTIFICATION");
     await expect.poll(clickEvents, { timeout: 5000 }).toContainEqual(
@@ -271,7 +271,7 @@ test.describe("the notification page", () => {
     expect(param.tabId).toBe(-9997);
     expect(JSON.parse(param.feedJsonStr).photo.id).toBe("p5001");
     // The next opening of that post hands over the edited one.
-    await rows.first().getByRole("button", { name: "فتح المنشور" }).click();
+    await rows.first().getByRole("button", { name: "فتح المنشور", exact: true }).click();
     await expect
       .poll(async () =>
         (await hostCalls(page, "android_page", "startPage"))

@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import type { NotifyItem } from "../../model/notify.dto";
 import { useBuildContext } from "../../platform/build_context";
@@ -27,6 +28,9 @@ export function NoticeLikeCommentWidget({
   const user = notifyItem.user_info;
   const name = user?.name ? `${user.name} ` : " ";
   const comment = notifyItem.comment_info?.content ?? null;
+  const ids = useId();
+  const postButtonId = `${ids}-post`;
+  const columnId = `${ids}-column`;
   return (
     <div className={styles.row} data-testid="notice-row" data-notice-type="LIKE_COMMENT">
       <button
@@ -39,7 +43,13 @@ export function NoticeLikeCommentWidget({
       </button>
       {/* The text, the picture and the space around them are one tap area. */}
       <GestureDetector className={styles.rest} onTap={() => onNoticeClick()}>
-        <button type="button" className={styles.column}>
+        <button
+          type="button"
+          id={columnId}
+          className={styles.column}
+          // Named by what it does, then what it shows.
+          aria-labelledby={`${postButtonId} ${columnId}`}
+        >
           <_TemplateLine
             template={localizations.format("liked_your_comment")}
             name={name}
@@ -51,6 +61,7 @@ export function NoticeLikeCommentWidget({
         </button>
         <button
           type="button"
+          id={postButtonId}
           className={styles.picture}
           aria-label={localizations.format("notify_open_post")}
         >

@@ -1,4 +1,4 @@
-import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useId } from "react";
 import { NotifyType } from "../../constant";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
@@ -137,6 +137,9 @@ export function NoticeShowItem(props: NoticeShowItemProps) {
   const localizations = AppLocalizations.of(context);
   const { noticeType, id } = props;
   const official = noticeType === NotifyType.OFFICIAL;
+  const ids = useId();
+  const postButtonId = `${ids}-post`;
+  const columnId = `${ids}-column`;
   const photoTap = () => props.onPhotoClick(props.photoId ?? null, id, noticeType);
   const columnTap = official ? () => props.onItemClick(id) : photoTap;
   return (
@@ -165,7 +168,14 @@ export function NoticeShowItem(props: NoticeShowItemProps) {
           </span>
         </GestureDetector>
       ) : (
-        <button type="button" className={styles.column} onClick={columnTap}>
+        <button
+          type="button"
+          id={columnId}
+          className={styles.column}
+          // Named by what it does, then what it shows: the time alone (a follow) says nothing.
+          aria-labelledby={`${postButtonId} ${columnId}`}
+          onClick={columnTap}
+        >
           <NoticeTextLine {...props} />
           <span className={styles.time}>
             <TimeText context={context} createTime={props.createTime} />
@@ -175,6 +185,7 @@ export function NoticeShowItem(props: NoticeShowItemProps) {
       {!official && (
         <button
           type="button"
+          id={postButtonId}
           className={styles.picture}
           aria-label={localizations.format("notify_open_post")}
           onClick={photoTap}

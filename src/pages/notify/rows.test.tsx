@@ -87,6 +87,8 @@ describe("notification rows", () => {
     showItem({ noticeType, user_info: user(name) });
     expect(row().textContent).toBe(text);
     expect(screen.getByRole("button", { name: "Open post" })).toBeTruthy();
+    // The text's tap area says what it does before what it shows, even when it shows a time alone.
+    expect(screen.getByRole("button", { name: /^Open post .*ago$/ })).toBeTruthy();
   });
 
   it("taps: avatar opens the profile, the text and the picture open the post", () => {
@@ -147,6 +149,7 @@ describe("notification rows", () => {
       </WithTexts>,
     );
     expect(row().textContent).toBe("Omar liked your comment：niceJust now");
+    expect(screen.getByRole("button", { name: /^Open post Omar liked your comment/ })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Open profile Omar" }));
     fireEvent.click(screen.getByText("Just now"));
     fireEvent.click(screen.getByRole("button", { name: "Open post" }));

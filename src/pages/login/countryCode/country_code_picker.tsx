@@ -134,6 +134,7 @@ export function CountryCodePicker(props: CountryCodePickerProps) {
             textStyle={letterStyle}
             touchDownTextStyle={letterStyle}
             onTouch={(details) => state.jump(details)}
+            label={texts.format("login_jump_to_letter")}
           />
         </div>
       </div>
