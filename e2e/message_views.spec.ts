@@ -12,12 +12,6 @@ function row(page: Page, id: string): Locator {
   return page.locator(`[data-row="${id}"]`);
 }
 
-/** A touch tap at the middle of what a locator finds. */
-async function tapCentre(page: Page, target: Locator): Promise<void> {
-  const area = (await target.boundingBox())!;
-  await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
-}
-
 function bubble(page: Page, id: string): Locator {
   return row(page, id).getByTestId("message-bubble");
 }
@@ -177,8 +171,9 @@ test.describe("message views in the gallery", () => {
       const overlay = await box(page.locator("[data-message-popup-overlay]"));
       await longPress(page, bubble(page, "filler-0"));
       expect((await box(page.locator(MENU))).x).toBeCloseTo(overlay.x + 5, 0);
-      // Elsewhere: a text bubble, where a tap opens nothing (a picture would open its preview).
-      await tapCentre(page, bubble(page, "filler-1"));
+      // Elsewhere: the next text bubble; a picture near the top would open its preview instead.
+      const next = await box(bubble(page, "filler-1"));
+      await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
       await expect(page.locator(MENU)).toHaveCount(0);
       await longPress(page, bubble(page, "filler-1"));
       expect((await box(page.locator(MENU))).right).toBeCloseTo(overlay.right - 5, 0);
@@ -255,7 +250,13 @@ test.describe("message views in the gallery", () => {
     });
 
     const dismissals: [string, (page: Page) => Promise<void>][] = [
-      ["a tap elsewhere", (page) => tapCentre(page, bubble(page, "filler-1"))],
+      [
+        "a tap elsewhere",
+        async (page) => {
+          const overlay = await box(page.locator("[data-message-popup-overlay]"));
+          await page.touchscreen.tap(overlay.x + overlay.width / 2, overlay.y + 20);
+        },
+      ],
       [
         "a scroll of the list",
         (page) =>
