@@ -60,7 +60,16 @@ export function TextField({
     if (!controller) {
       return;
     }
-    controller.value = filteredEdit(event.currentTarget, filter ?? null);
+    const input = event.currentTarget;
+    const next = filteredEdit(input, filter ?? null);
+    controller.value = next;
+    // An edit the filter refused entirely leaves the controller as it was, so nothing is built
+    // again; React would then put the old text back with the caret at the end, and the next
+    // character typed would land there. Put the kept text back here, caret where it belongs.
+    if (input.value !== next.text) {
+      input.value = next.text;
+      input.setSelectionRange(next.selectionStart, next.selectionEnd);
+    }
   };
   const onSelect = (event: SyntheticEvent<HTMLInputElement>) => {
     if (!controller) {

@@ -1,0 +1,50 @@
+import { expect, type Frame, type Page, test } from "./fixtures";
+import { openHost } from "./helpers";
+
+/** The sign-in page in English, started from the developer menu, the host naming Egypt. */
+async function openSignIn(page: Page): Promise<Frame> {
+  const frame = await openHost(page, "/");
+  await page.evaluate(() => {
+    const device = window.simHost.stateOf("common_param.device", () => ({})) as {
+      httpCommonParam: Record<string, unknown>;
+    };
+    device.httpCommonParam.country_code = "EG";
+  });
+  await frame.getByRole("button", { name: "设置语言" }).click();
+  await frame.getByRole("dialog").getByRole("button", { name: "en", exact: true }).click();
+  await frame.getByRole("button", { name: "打开mobile_phone_login页面" }).click();
+  return frame;
+}
+
+test.describe("sign-in fields: a refused character leaves the caret where it was", () => {
+  test("a letter typed inside the phone number, then a digit: the digit lands at the caret", async ({
+    page,
+  }) => {
+    const frame = await openSignIn(page);
+    const phone = frame.getByRole("textbox", { name: "Enter your phone number" });
+    await expect(phone).toBeFocused();
+    await phone.pressSequentially("100123");
+    for (let step = 0; step < 3; step++) {
+      await phone.press("ArrowLeft");
+    }
+    await phone.press("a");
+    await expect(phone).toHaveValue("100123");
+    await phone.press("9");
+    await expect(phone).toHaveValue("1009123");
+
+    // The same on the password page, whose field refuses white space.
+    await phone.press("Backspace");
+    await phone.press("End");
+    await phone.pressSequentially("4567");
+    await expect(phone).toHaveValue("1001234567");
+    await frame.getByRole("button", { name: "Next" }).click();
+    const password = frame.getByLabel("Enter your password", { exact: true });
+    await expect(password).toBeFocused();
+    await password.pressSequentially("abcdef");
+    await password.press("ArrowLeft");
+    await password.press("ArrowLeft");
+    await password.press(" ");
+    await password.press("x");
+    await expect(password).toHaveValue("abcdxef");
+  });
+});
