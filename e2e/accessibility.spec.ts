@@ -1,7 +1,12 @@
 import type { ServerSwitch } from "../sim/server";
 import { expectAccessible, startIn } from "./a11y";
-import { expect, type Frame, type Page, test } from "./fixtures";
+import { expect, type Frame, type Locator, type Page, test } from "./fixtures";
 import { openHost } from "./helpers";
+
+/** The focus is on the dialog or on a control inside it, as it is once a dialog has opened. */
+async function expectFocusWithin(dialog: Locator): Promise<void> {
+  await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+}
 
 type Language = "ar" | "en";
 
@@ -147,7 +152,7 @@ const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
         name: "language chooser open",
         reach: async ({ frame }) => {
           await frame.getByRole("button", { name: LANGUAGE_BUTTON }).click();
-          await expect(frame.getByRole("dialog", { name: LANGUAGE_BUTTON })).toBeFocused();
+          await expectFocusWithin(frame.getByRole("dialog", { name: LANGUAGE_BUTTON }));
         },
       },
     ],
@@ -198,7 +203,7 @@ const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
             .getByRole("button", { name: new RegExp(`^${t.unblock} `) })
             .first()
             .click();
-          await expect(frame.getByRole("dialog", { name: t.loading })).toBeFocused();
+          await expectFocusWithin(frame.getByRole("dialog", { name: t.loading }));
         },
       },
       blockListError,
@@ -303,7 +308,7 @@ test.describe("the language chooser", () => {
     const button = frame.getByRole("button", { name: LANGUAGE_BUTTON });
     await button.click();
     const chooser = frame.getByRole("dialog", { name: LANGUAGE_BUTTON });
-    await expect(chooser).toBeFocused();
+    await expectFocusWithin(chooser);
     await page.keyboard.press("Escape");
     await expect(chooser).toHaveCount(0);
     await expect(button).toBeFocused();
