@@ -165,3 +165,79 @@ export function timeToSettledPaint(root: HTMLElement, change: () => void): Promi
     });
   });
 }
+
+/** Where a jump ended: how long until it was painted in place and whether it landed. */
+export interface JumpResult {
+  /** From the call to the paint that showed the target in place, with nothing moving after it. */
+  readonly ms: number;
+  /** The target row's top edge at the top of the list's area, to the pixel. */
+  readonly landed: boolean;
+  /** The target row's top, relative to the list's area; null when it never came into the DOM. */
+  readonly targetTop: number | null;
+}
+
+/** Frames in a row without any visible row moving before a jump counts as settled. */
+const STILL_FRAMES = 2;
+
+/**
+ * Runs `jump` at the start of a frame and samples every painted frame after it, until the row
+ * keyed `targetKey` is at the top edge and no visible row has moved for two frames (or 5 s have
+ * passed). The same clock for every list: the time is that of the first paint of the still run.
+ */
+export function timeJump(root: HTMLElement, targetKey: string, jump: () => void): Promise<JumpResult> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      jump();
+      let previous: string | null = null;
+      let stillSince: number | null = null;
+      let stillFrames = 0;
+      const check = () => {
+        const now = performance.now();
+        const rows = readRows(root);
+        const height = root.clientHeight;
+        const target = rows.find((row) => row.key === targetKey) ?? null;
+        const inPlace = target !== null && Math.abs(target.top) < 1;
+        const picture = JSON.stringify(
+          rows.filter((row) => row.bottom > 0 && row.top < height).map((row) => [row.key, row.top]),
+        );
+        if (inPlace && picture === previous) {
+          stillFrames += 1;
+        } else {
+          stillFrames = 0;
+          stillSince = inPlace ? now : null;
+        }
+        previous = picture;
+        if ((stillFrames >= STILL_FRAMES && stillSince !== null) || now - start > 5000) {
+          resolve({
+            ms: (stillSince ?? now) - start,
+            landed: stillFrames >= STILL_FRAMES,
+            targetTop: target?.top ?? null,
+          });
+          return;
+        }
+        afterPaint(check);
+      };
+      afterPaint(check);
+    });
+  });
+}
+
+/** Counts the main thread's long tasks (over 50 ms) from now on. */
+export function countLongTasks(): { count: () => number; stop: () => void } {
+  let count = 0;
+  if (
+    typeof PerformanceObserver === "undefined" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("longtask")
+  ) {
+    return { count: () => Number.NaN, stop: () => {} };
+  }
+  const observer = new PerformanceObserver((list) => {
+    count += list.getEntries().length;
+  });
+  observer.observe({ type: "longtask" });
+  return {
+    count: () => count + observer.takeRecords().length,
+    stop: () => observer.disconnect(),
+  };
+}

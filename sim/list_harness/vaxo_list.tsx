@@ -47,6 +47,8 @@ export default function VaxoHarnessList({ onReady, onScrollReport }: HarnessList
         animate
           ? controller.animateTo(offset, { duration: 300, curve: Curves.ease })
           : Promise.resolve(controller.jumpTo(offset)),
+      // The far end is an index jump for this list, whatever its estimated offset.
+      jumpToOldest: () => controller.jumpTo(controller.position.metrics.maxScrollExtent),
       offsetFromNewest: () => controller.offset,
       maxOffset: () => controller.position.metrics.maxScrollExtent,
     };

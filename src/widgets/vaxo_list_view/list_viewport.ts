@@ -60,6 +60,8 @@ export class ListViewport {
   private residual = 0;
   /** Where the row layer sits, in whole pixels from the list's leading edge. */
   private base: number | null = null;
+  /** Set by a jump to the far end until the last row has been measured and laid out there. */
+  private pinnedToEnd = false;
 
   constructor(
     readonly list: FixSliverList,
@@ -105,12 +107,19 @@ export class ListViewport {
   layout(): ViewportLayoutResult {
     let correction = 0;
     for (let attempt = 0; attempt <= MAX_CORRECTIONS_PER_LAYOUT; attempt++) {
+      const pinnedEnd = this.pinnedToEnd ? this.list.endOfLastRow() : null;
+      if (pinnedEnd !== null) {
+        this.scrollOffset = this.endScrollOffset(pinnedEnd);
+      }
       const result = this.list.performLayout(this.constraints());
       if (result.kind === "measure") {
         return { kind: "measure", rows: result.rows, correction };
       }
       if (result.kind === "geometry") {
         this.geometry = result.geometry;
+        if (pinnedEnd !== null && this.list.endOfLastRow() === pinnedEnd) {
+          this.pinnedToEnd = false;
+        }
         return { kind: "laid-out", correction, settled: true };
       }
       this.scrollOffset += result.scrollOffsetCorrection;
@@ -147,6 +156,7 @@ export class ListViewport {
    * exactly the user's distance; at either end of the range the browser's offset is taken as is.
    */
   userScrolled(domOffset: number, domMaxOffset: number): void {
+    this.pinnedToEnd = false;
     if (domOffset <= 0 || domOffset >= domMaxOffset) {
       this.residual = 0;
     }
@@ -155,7 +165,28 @@ export class ListViewport {
 
   /** Moves to an offset chosen by the program (a controller jump or an animation frame). */
   setScrollOffset(offset: number): void {
+    this.pinnedToEnd = false;
     this.scrollOffset = Math.max(0, offset);
+  }
+
+  /**
+   * Goes to the far end (the oldest message of a chat) by index, however many rows lie between:
+   * only the rows around the last one are laid out, and the offset follows the last row's
+   * measured end until it has been laid out there.
+   */
+  jumpToEnd(): void {
+    const end = this.list.jumpToLastRow();
+    if (end === null) {
+      this.setScrollOffset(0);
+      return;
+    }
+    this.pinnedToEnd = true;
+    this.scrollOffset = this.endScrollOffset(end);
+  }
+
+  /** The scroll offset that shows a list ending at `listEnd` up to its far edge. */
+  private endScrollOffset(listEnd: number): number {
+    return Math.max(0, this.leadingPadding + listEnd + this.trailingPadding - this.viewportExtent);
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { RowExtents, RowKey } from "./types";
 
-/** Used to size the first measurement batch, before any row has been measured. */
+/** What an unmeasured row counts with before any row has been measured. */
 const DEFAULT_ESTIMATED_EXTENT = 56;
 
 /**
@@ -11,6 +11,7 @@ export class RowExtentCache implements RowExtents {
   private readonly extentByKey = new Map<RowKey, number>();
   private crossAxisExtent: number | null = null;
   private total = 0;
+  generation = 0;
 
   extentOf(key: RowKey): number | undefined {
     return this.extentByKey.get(key);
@@ -45,6 +46,7 @@ export class RowExtentCache implements RowExtents {
   }
 
   clear(): void {
+    this.generation += 1;
     this.extentByKey.clear();
     this.total = 0;
   }

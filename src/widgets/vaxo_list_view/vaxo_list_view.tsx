@@ -44,8 +44,12 @@ export const REPORTING_SCROLL_VIEW_ATTRIBUTE = "data-reports-scrolls";
 /** Rows are mounted unseen; the paint step shows them once they have a place. */
 const UNPLACED_ROW: CSSProperties = { visibility: "hidden" };
 
-/** Renders one frame may take for measuring; a jump across thousands of unmeasured rows goes on in the next frame. */
-const MAX_RENDERS_PER_FRAME = 400;
+/**
+ * Measuring rounds (render, read the new rows' lengths, lay out) one frame may take. A pass walks
+ * only the rows of the cache area, so a jump settles in two or three; past the limit the rest
+ * waits for the next frame.
+ */
+const MAX_RENDERS_PER_FRAME = 6;
 
 /** How often one paint may lay out again after the browser clamped the scroll offset. */
 const MAX_CLAMP_RETRIES = 3;
@@ -189,8 +193,13 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   }
 
   setPixels(pixels: number): void {
-    const clamped = Math.min(this.viewport.maxScrollExtent, Math.max(0, pixels));
-    this.viewport.setScrollOffset(clamped);
+    const max = this.viewport.maxScrollExtent;
+    if (pixels >= max && max > 0) {
+      // The far end's offset is an estimate until the rows there are measured: go there by index.
+      this.viewport.jumpToEnd();
+    } else {
+      this.viewport.setScrollOffset(Math.min(max, Math.max(0, pixels)));
+    }
     this.frame();
   }
 
