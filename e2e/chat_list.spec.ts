@@ -180,6 +180,28 @@ test.describe("the chat list with 10,000 messages", () => {
   });
 });
 
+test.describe("the chat list's jump to the oldest end", () => {
+  test("from the newest end of 10,000 messages never shown, it lands on the oldest message and nothing moves after", async ({
+    page,
+  }) => {
+    await openHarness(page, 10_000);
+    const jump = await page.evaluate(() => window.listHarness.timedJumpToOldest());
+    expect(jump.landed, JSON.stringify(jump)).toBe(true);
+    expect(jump.targetTop).toBeCloseTo(0, 0);
+
+    const oldest = await page.evaluate(() => window.listHarness.oldestKey());
+    expect(oldest).toBe("m1");
+    const before = await visibleRows(page);
+    expect(before[oldest]).toBeCloseTo(0, 0);
+    const after = await sampled(page, () => frames(page, 6));
+    expectRowsStill(before, after);
+    expect(await page.evaluate(() => window.listHarness.domRowCount())).toBeLessThanOrEqual(40);
+    // The far end is the end of the range: the user cannot scroll past the oldest message.
+    const offsets = await page.evaluate(() => [window.listHarness.offset(), window.listHarness.maxOffset()]);
+    expect(offsets[0]).toBeCloseTo(offsets[1], 0);
+  });
+});
+
 test.describe("the chat list's scroll reports", () => {
   test("a scroll by the user is reported from start to end as the user's", async ({ page }) => {
     await openHarness(page, 200);
