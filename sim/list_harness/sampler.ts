@@ -26,9 +26,13 @@ export interface SamplingSummary {
 
 const LONG_FRAME_MS = 50;
 
+/** The rows shown in the list's area; a row kept in the DOM unseen (visibility hidden) is not. */
 export function readRows(root: HTMLElement): RowRect[] {
   const origin = root.getBoundingClientRect().top;
-  return [...root.querySelectorAll<HTMLElement>("[data-key]")].map((element) => {
+  const shown = [...root.querySelectorAll<HTMLElement>("[data-key]")].filter(
+    (element) => getComputedStyle(element).visibility !== "hidden",
+  );
+  return shown.map((element) => {
     const rect = element.getBoundingClientRect();
     return { key: element.dataset.key!, top: rect.top - origin, bottom: rect.bottom - origin };
   });
@@ -105,7 +109,8 @@ export class FrameSampler {
     const root = this.root();
     const height = root.clientHeight;
     const all = readRows(root);
-    this.maxDomRows = Math.max(this.maxDomRows, all.length);
+    // Every row in the DOM counts here, unseen ones too.
+    this.maxDomRows = Math.max(this.maxDomRows, root.querySelectorAll("[data-key]").length);
     const rows: Record<string, number> = {};
     for (const row of all) {
       if (row.bottom > 0 && row.top < height) {

@@ -3,6 +3,8 @@ import { flushSync } from "react-dom";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { FixSliverList } from "./fix_sliver_list";
 import { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
+import { ListPainter } from "./painter";
+import { RenderScheduler } from "./render_scheduler";
 import { RowExtentCache } from "./row_extents";
 import {
   type ScrollController,
@@ -11,6 +13,7 @@ import {
   ScrollPosition,
   type ScrollPositionView,
 } from "./scroll_controller";
+import { ScrollInput } from "./scroll_input";
 import { useScrollNotificationDispatch } from "./scroll_notification_listener";
 import type { ListRowSource, RowKey, RowToMeasure } from "./types";
 import styles from "./vaxo_list_view.module.css";
@@ -54,27 +57,30 @@ const MAX_RENDERS_PER_FRAME = 6;
 /** How often one paint may lay out again after the browser clamped the scroll offset. */
 const MAX_CLAMP_RETRIES = 3;
 
+/** Rows rendered only to be measured may stay hidden in the DOM until this many pile up. */
+const MAX_EXTRA_ROWS = 8;
+
 /**
- * The state of a `VaxoListView`: it wires the layout engine to the DOM. It reads sizes, row
- * lengths and the browser's scroll offset, and writes the canvas length, the scroll offset and
- * the row positions, all before the browser paints.
+ * The state of a `VaxoListView`: it wires the layout engine to the DOM through three parts, the
+ * painter (row elements, measuring, writing positions), the scroll input (the browser's scroll
+ * offset) and the render scheduler, all before the browser paints.
  */
 class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollPositionView {
   readonly extents = new RowExtentCache();
   readonly list = new FixSliverList(this.extents);
   readonly viewport = new ListViewport(this.list);
   readonly position = new ScrollPosition(this);
+  readonly painter = new ListPainter(this.list, this.viewport, this.extents);
+  private readonly scheduler = new RenderScheduler(() => this.renderNow(), MAX_RENDERS_PER_FRAME);
   dispatchNotification: (notification: ScrollNotification) => void = () => {};
 
   scroller: HTMLDivElement | null = null;
-  canvas: HTMLDivElement | null = null;
-  layer: HTMLDivElement | null = null;
   probe: HTMLDivElement | null = null;
   readonly setCanvas = (element: HTMLDivElement | null) => {
-    this.canvas = element;
+    this.painter.canvas = element;
   };
   readonly setLayer = (element: HTMLDivElement | null) => {
-    this.layer = element;
+    this.painter.layer = element;
   };
   readonly setProbe = (element: HTMLDivElement | null) => {
     this.probe = element;
@@ -82,19 +88,8 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
 
   /** Rows rendered only to be measured. */
   private measuring: readonly RowToMeasure[] = [];
-  private readonly rowElements = new Map<RowKey, HTMLElement>();
-  private readonly rowRefs = new Map<RowKey, (element: HTMLElement | null) => void>();
-  private readonly keyOfElement = new WeakMap<Element, RowKey>();
-  private readonly writtenTransforms = new Map<RowKey, string>();
-  /** The browser's scroll offset that the engine last agreed with. */
-  private syncedDomOffset: number | null = null;
-  private writtenCanvasLength = -1;
-  private writtenShift = Number.NaN;
-  private writtenBase = Number.NaN;
+  private input: ScrollInput | null = null;
   private committing = false;
-  private rendersThisFrame = 0;
-  private resizeObserver: ResizeObserver | null = null;
-  private scrollEndTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly cleanups: (() => void)[] = [];
 
   override initState(): void {
@@ -112,10 +107,6 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   override dispose(): void {
     this.widget.controller?.detach(this.position);
     this.position.dispose();
-    this.resizeObserver?.disconnect();
-    if (this.scrollEndTimer !== null) {
-      clearTimeout(this.scrollEndTimer);
-    }
     for (const cleanup of this.cleanups) {
       cleanup();
     }
@@ -157,29 +148,6 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     return ordered;
   }
 
-  rowRef(key: RowKey): (element: HTMLElement | null) => void {
-    let ref = this.rowRefs.get(key);
-    if (ref === undefined) {
-      ref = (element) => {
-        const previous = this.rowElements.get(key);
-        if (previous !== undefined && previous !== element) {
-          this.resizeObserver?.unobserve(previous);
-          this.rowElements.delete(key);
-          this.writtenTransforms.delete(key);
-        }
-        if (element === null) {
-          this.rowRefs.delete(key);
-          return;
-        }
-        this.rowElements.set(key, element);
-        this.keyOfElement.set(element, key);
-        this.resizeObserver?.observe(element);
-      };
-      this.rowRefs.set(key, ref);
-    }
-    return ref;
-  }
-
   // ---------------------------------------------------------------------------------------------
   // ScrollPositionView
 
@@ -212,7 +180,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
 
   /** Runs after every commit, before the browser paints. */
   didCommit(): void {
-    if (this.resizeObserver === null && this.scroller !== null) {
+    if (this.input === null && this.scroller !== null) {
       this.mountDom(this.scroller);
     }
     this.committing = true;
@@ -224,22 +192,19 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   }
 
   private mountDom(scroller: HTMLDivElement): void {
-    this.resizeObserver = new ResizeObserver((entries) => this.didResize(entries));
-    this.resizeObserver.observe(scroller);
-    for (const element of this.rowElements.values()) {
-      this.resizeObserver.observe(element);
-    }
+    const resizeObserver = new ResizeObserver((entries) => this.didResize(entries));
+    resizeObserver.observe(scroller);
+    this.painter.observeWith(resizeObserver);
+    this.cleanups.push(() => resizeObserver.disconnect());
     this.readViewportSize();
-    const listen = (type: string, listener: () => void) => {
-      scroller.addEventListener(type, listener, { passive: true });
-      this.cleanups.push(() => scroller.removeEventListener(type, listener));
-    };
-    listen("scroll", () => this.didScroll());
-    listen("scrollend", () => this.position.didUserScrollEnd());
-    const interacted = () => this.position.didUserInteract();
-    listen("touchstart", interacted);
-    listen("wheel", interacted);
-    listen("pointerdown", interacted);
+    this.input = new ScrollInput(
+      scroller,
+      this.viewport,
+      this.position,
+      () => this.reverse,
+      () => this.frame(),
+    );
+    this.cleanups.push(this.input.listen());
   }
 
   private readViewportSize(): void {
@@ -267,6 +232,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     };
   }
 
+  /** Lengths that change after a row was first measured come from here, after layout and before paint. */
   private didResize(entries: ResizeObserverEntry[]): void {
     let changed = false;
     for (const entry of entries) {
@@ -276,66 +242,14 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
         changed ||= before[0] !== this.viewport.viewportExtent || before[1] !== this.viewport.crossAxisExtent;
         continue;
       }
-      const key = this.keyOfElement.get(entry.target);
+      const key = this.painter.keyOf(entry.target);
       const size = entry.borderBoxSize?.[0];
-      if (key !== undefined && size !== undefined && this.rowElements.get(key) === entry.target) {
+      if (key !== undefined && size !== undefined) {
         changed = this.extents.set(key, size.blockSize) || changed;
       }
     }
     if (changed) {
       this.frame();
-    }
-  }
-
-  private readDomOffset(): number {
-    const top = this.scroller!.scrollTop;
-    return this.reverse ? -top : top;
-  }
-
-  private didScroll(): void {
-    if (this.scroller === null) {
-      return;
-    }
-    const domOffset = this.readDomOffset();
-    if (this.syncedDomOffset !== null && Math.abs(domOffset - this.syncedDomOffset) < 0.5) {
-      // The scroll event of a write of ours (a correction or a program move).
-      return;
-    }
-    const scroller = this.scroller;
-    this.viewport.userScrolled(domOffset, scroller.scrollHeight - scroller.clientHeight);
-    this.syncedDomOffset = domOffset;
-    this.position.didUserScroll();
-    if (!("onscrollend" in window)) {
-      if (this.scrollEndTimer !== null) {
-        clearTimeout(this.scrollEndTimer);
-      }
-      this.scrollEndTimer = setTimeout(() => this.position.didUserScrollEnd(), 150);
-    }
-    this.frame();
-  }
-
-  /**
-   * Renders again before the browser paints. Inside a commit the render waits for a microtask:
-   * React counts re-renders asked for by a commit, and a far jump may need many measuring
-   * rounds in a row. Past `MAX_RENDERS_PER_FRAME` the rest waits for the next frame.
-   */
-  private requestRender(): void {
-    if (this.rendersThisFrame === 0) {
-      requestAnimationFrame(() => {
-        this.rendersThisFrame = 0;
-      });
-    }
-    this.rendersThisFrame += 1;
-    if (this.rendersThisFrame > MAX_RENDERS_PER_FRAME) {
-      if (this.rendersThisFrame === MAX_RENDERS_PER_FRAME + 1) {
-        requestAnimationFrame(() => this.renderNow());
-      }
-      return;
-    }
-    if (this.committing) {
-      queueMicrotask(() => this.renderNow());
-    } else {
-      this.renderNow();
     }
   }
 
@@ -346,15 +260,15 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   }
 
   /**
-   * Measures the rows not measured yet, lays out and paints. When the rows to render change,
-   * renders first; the commit that follows calls this again and paints. A row that changes its
-   * length later is reported by the resize observer, which runs after layout and before paint.
+   * Measures the rows not measured yet, lays out and paints. When rows to render are missing,
+   * renders first; the commit that follows calls this again and paints.
    */
   private frame(): void {
-    if (this.scroller === null || !this.mounted) {
+    const input = this.input;
+    if (input === null || !this.mounted) {
       return;
     }
-    this.measureNewRows();
+    this.painter.measureNewRows();
     for (let attempt = 0; attempt <= MAX_CLAMP_RETRIES; attempt++) {
       const result = this.viewport.layout();
       if (result.correction !== 0) {
@@ -362,82 +276,22 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       }
       if (result.kind === "measure") {
         this.measuring = result.rows;
-        this.requestRender();
+        this.scheduler.request(this.committing);
         return;
       }
       if (!result.settled) {
         requestAnimationFrame(() => this.frame());
       }
-      if (!this.renderedMatchesAttached()) {
-        this.measuring = [];
-        this.requestRender();
+      // Laid out: the rows measured for it need not be rendered again.
+      this.measuring = [];
+      if (!this.painter.rendersAttached() || this.painter.extraRows() > MAX_EXTRA_ROWS) {
+        this.scheduler.request(this.committing);
         return;
       }
-      if (this.paint()) {
+      if (this.painter.paint(input, this.reverse)) {
         return;
       }
     }
-  }
-
-  private measureNewRows(): void {
-    for (const [key, element] of this.rowElements) {
-      if (this.extents.extentOf(key) === undefined) {
-        this.extents.set(key, element.getBoundingClientRect().height);
-      }
-    }
-  }
-
-  private renderedMatchesAttached(): boolean {
-    const attached = this.list.attachedRows;
-    if (attached.length !== this.rowElements.size) {
-      return false;
-    }
-    return attached.every((row) => this.rowElements.has(row.key));
-  }
-
-  /** Writes the layout to the DOM; answers false when the browser clamped the scroll offset. */
-  private paint(): boolean {
-    const scroller = this.scroller!;
-    const viewport = this.viewport;
-    const canvasLength = Math.ceil(Math.max(viewport.scrollExtent, viewport.viewportExtent));
-    if (canvasLength !== this.writtenCanvasLength) {
-      this.canvas!.style.height = `${canvasLength}px`;
-      this.writtenCanvasLength = canvasLength;
-    }
-    const wanted = viewport.scrollOffset;
-    if (
-      this.syncedDomOffset === null ||
-      Math.abs(wanted - (this.syncedDomOffset + viewport.paintShift)) > 1e-6
-    ) {
-      scroller.scrollTop = this.reverse ? -wanted : wanted;
-      const shown = this.readDomOffset();
-      this.syncedDomOffset = shown;
-      if (!viewport.domOffsetApplied(shown)) {
-        return false;
-      }
-    }
-    // The layer makes up for the browser's whole-pixel scroll offset; see ListViewport.
-    const shift = this.reverse ? viewport.paintShift : -viewport.paintShift;
-    if (shift !== this.writtenShift) {
-      this.layer!.style.transform = shift === 0 ? "" : `translateY(${shift}px)`;
-      this.writtenShift = shift;
-    }
-    const base = viewport.layerBase();
-    if (base !== this.writtenBase) {
-      this.layer!.style[this.reverse ? "bottom" : "top"] = `${base}px`;
-      this.writtenBase = base;
-    }
-    for (const row of this.list.attachedRows) {
-      const element = this.rowElements.get(row.key)!;
-      const position = viewport.rowPosition(row) - base;
-      const transform = `translateY(${this.reverse ? -position : position}px)`;
-      if (this.writtenTransforms.get(row.key) !== transform) {
-        element.style.transform = transform;
-        element.style.visibility = "";
-        this.writtenTransforms.set(row.key, transform);
-      }
-    }
-    return true;
   }
 }
 
@@ -469,7 +323,7 @@ export function VaxoListView(props: VaxoListViewProps) {
         <div ref={state.setProbe} className={styles.probe} />
         <div ref={state.setLayer} className={styles.layer}>
           {state.renderedRows().map(({ key, index }) => (
-            <div key={key} ref={state.rowRef(key)} className={styles.row} style={UNPLACED_ROW}>
+            <div key={key} ref={state.painter.rowRef(key)} className={styles.row} style={UNPLACED_ROW}>
               {props.rows.buildRow(index)}
             </div>
           ))}
