@@ -86,6 +86,17 @@ class OpfsFileSystem implements FileSystem {
     }
   }
 
+  async readAsBlob(path: string): Promise<Blob> {
+    const handle = await this.fileHandle(path);
+    try {
+      return await guard(path, () => handle.getFile());
+    } catch (error) {
+      // A kept handle of a file deleted meanwhile: forget it, so the next lookup is fresh.
+      this.fileHandles.delete(recordKey(path));
+      throw error;
+    }
+  }
+
   async writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {
     const { parent, name } = await this.parentOf(path);
     if (name === null) {
