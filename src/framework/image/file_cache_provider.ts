@@ -30,7 +30,7 @@ export const INDEX_WRITE_DELAY_MS = 2000;
 const STAT_CONCURRENCY = 64;
 
 /** Deletes of one trim in flight at once; each is awaited. */
-const DELETE_CONCURRENCY = 16;
+const DELETE_CONCURRENCY = 48;
 
 const INDEX_FORMAT = 1;
 
