@@ -54,6 +54,11 @@ export class ListViewport {
   crossAxisExtent = 0;
   /** Empty space before row 0 and after the last row along the scroll axis. */
   leadingPadding = 0;
+  /**
+   * Where offset 0 sits, as a share of the visible length from the leading edge; the space before
+   * it works as more leading inset.
+   */
+  anchor = 0;
   trailingPadding = 0;
   geometry: SliverGeometry = ZERO_GEOMETRY;
   /** The engine's scroll offset minus the one the browser shows. */
@@ -68,9 +73,14 @@ export class ListViewport {
     public cacheExtent = DEFAULT_CACHE_EXTENT,
   ) {}
 
+  /** The space before row 0: the leading padding and the anchor's share of the visible length. */
+  private get leadingInset(): number {
+    return this.leadingPadding + this.anchor * this.viewportExtent;
+  }
+
   /** The whole scrollable length: the insets and the list's (estimated) extent. */
   get scrollExtent(): number {
-    return this.leadingPadding + this.geometry.scrollExtent + this.trailingPadding;
+    return this.leadingInset + this.geometry.scrollExtent + this.trailingPadding;
   }
 
   get minScrollExtent(): number {
@@ -86,15 +96,15 @@ export class ListViewport {
     const scroll = Math.max(0, this.scrollOffset);
     const cacheStart = Math.max(0, scroll - this.cacheExtent);
     const cacheEnd = scroll + this.viewportExtent + this.cacheExtent;
-    const listScroll = Math.max(0, scroll - this.leadingPadding);
-    const listCacheStart = Math.max(0, cacheStart - this.leadingPadding);
+    const listScroll = Math.max(0, scroll - this.leadingInset);
+    const listCacheStart = Math.max(0, cacheStart - this.leadingInset);
     return {
       scrollOffset: listScroll,
       cacheOrigin: listCacheStart - listScroll,
-      remainingCacheExtent: Math.max(0, cacheEnd - this.leadingPadding - listCacheStart),
+      remainingCacheExtent: Math.max(0, cacheEnd - this.leadingInset - listCacheStart),
       remainingPaintExtent: Math.max(
         0,
-        Math.min(this.viewportExtent, scroll + this.viewportExtent - this.leadingPadding - listScroll),
+        Math.min(this.viewportExtent, scroll + this.viewportExtent - this.leadingInset - listScroll),
       ),
       crossAxisExtent: this.crossAxisExtent,
     };
@@ -130,7 +140,7 @@ export class ListViewport {
 
   /** Where a row is drawn, measured from the list's leading edge, insets included. */
   rowPosition(row: AttachedRow): number {
-    return this.leadingPadding + (row.offset ?? 0);
+    return this.leadingInset + (row.offset ?? 0);
   }
 
   /**
@@ -148,7 +158,7 @@ export class ListViewport {
 
   /** A row's position in the visible area (0 at the leading edge of the viewport). */
   rowPositionInViewport(row: AttachedRow): number {
-    return this.leadingPadding + this.list.childMainAxisPosition(row, this.scrollOffset);
+    return this.leadingInset + this.list.childMainAxisPosition(row, this.scrollOffset);
   }
 
   /**
@@ -186,7 +196,7 @@ export class ListViewport {
 
   /** The scroll offset that shows a list ending at `listEnd` up to its far edge. */
   private endScrollOffset(listEnd: number): number {
-    return Math.max(0, this.leadingPadding + listEnd + this.trailingPadding - this.viewportExtent);
+    return Math.max(0, this.leadingInset + listEnd + this.trailingPadding - this.viewportExtent);
   }
 
   /**

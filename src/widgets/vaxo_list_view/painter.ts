@@ -20,6 +20,7 @@ export class ListPainter {
   private writtenShift = Number.NaN;
   private writtenBase = Number.NaN;
   private resizeObserver: ResizeObserver | null = null;
+  private readonly keptAlive = new Set<RowKey>();
 
   constructor(
     private readonly list: FixSliverList,
@@ -76,6 +77,30 @@ export class ListPainter {
     }
   }
 
+  /** The key of the row whose element holds `target`, if any. */
+  rowKeyAround(target: EventTarget | null): RowKey | undefined {
+    let node = target instanceof Node ? target : null;
+    while (node !== null) {
+      if (node instanceof Element) {
+        const key = this.keyOf(node);
+        if (key !== undefined) {
+          return key;
+        }
+      }
+      node = node.parentNode;
+    }
+    return undefined;
+  }
+
+  /** A kept-alive row that is not attached keeps its last place, outside the painted area, unhidden. */
+  keepAlive(key: RowKey, kept: boolean): void {
+    if (kept) {
+      this.keptAlive.add(key);
+    } else {
+      this.keptAlive.delete(key);
+    }
+  }
+
   /** Whether every attached row has an element. Rows rendered only to be measured may be extra. */
   rendersAttached(): boolean {
     for (const row of this.list.attachedRows) {
@@ -129,7 +154,7 @@ export class ListPainter {
       // Rows that are no longer attached stay unseen until the next render removes them.
       const kept = new Set(attached.map((row) => row.key));
       for (const [key, element] of this.rowElements) {
-        if (!kept.has(key) && this.writtenTransforms.has(key)) {
+        if (!kept.has(key) && !this.keptAlive.has(key) && this.writtenTransforms.has(key)) {
           element.style.visibility = "hidden";
           this.writtenTransforms.delete(key);
         }

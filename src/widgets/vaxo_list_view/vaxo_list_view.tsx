@@ -1,4 +1,11 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { flushSync } from "react-dom";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { FixSliverList } from "./fix_sliver_list";
@@ -18,9 +25,20 @@ import { useScrollNotificationDispatch } from "./scroll_notification_listener";
 import type { ListRowSource, RowKey, RowToMeasure } from "./types";
 import styles from "./vaxo_list_view.module.css";
 
-/** The rows of a `VaxoListView`: the row source and how to build the row at an index. */
+/**
+ * The rows of a `VaxoListView`: the row source, how to build the row at an index, and what the
+ * list adds around each row (all on unless switched off).
+ */
 export interface VaxoListRows extends ListRowSource {
   buildRow(index: number): ReactNode;
+  /** A row that holds the focus, or asks with `useKeepAlive`, stays mounted when it scrolls away. */
+  readonly addAutomaticKeepAlives?: boolean;
+  /** Each row is its own layout and paint container, so a change inside it repaints only it. */
+  readonly addRepaintBoundaries?: boolean;
+  /** Each row tells assistive technology its place in the list and the list's size. */
+  readonly addSemanticIndexes?: boolean;
+  /** The row's place for assistive technology, or null for a row that is no item (a spacer). */
+  semanticIndexOf?(index: number): number | null;
 }
 
 export interface VaxoListViewProps {
@@ -33,9 +51,43 @@ export interface VaxoListViewProps {
   cacheExtent?: number;
   /** Empty space above and below the rows; without it, the screen's safe-area insets. */
   padding?: { readonly top: number; readonly bottom: number };
+  /**
+   * Where scroll offset 0 sits, as a share (0 to 1) of the visible length from the leading edge:
+   * 0.5 starts the list in the middle of the view.
+   */
+  anchor?: number;
+  /** The view is only as long as its rows, up to the space it is given, instead of filling it. */
+  shrinkWrap?: boolean;
+  /** How many items assistive technology is told the list has; the row count when absent. */
+  semanticChildCount?: number;
   className?: string;
   style?: CSSProperties;
   "data-testid"?: string;
+}
+
+/** `VaxoListView.custom`'s settings: the row source is its `childrenDelegate`. */
+export interface VaxoListViewCustomProps extends Omit<VaxoListViewProps, "rows"> {
+  childrenDelegate: VaxoListRows;
+}
+
+/** A row's way to ask its list to keep it mounted while it is scrolled away. */
+const KeepAliveContext = createContext<((key: object, wanted: boolean) => void) | null>(null);
+
+/**
+ * Keeps the row this view sits in mounted, with its state, while `wanted` holds, however far the
+ * list scrolls away from it (when its list adds automatic keep-alives). Outside a list it does nothing.
+ */
+export function useKeepAlive(wanted: boolean): void {
+  const request = useContext(KeepAliveContext);
+  const token = useRef<object>({});
+  useLayoutEffect(() => {
+    if (request === null || !wanted) {
+      return;
+    }
+    const asker = token.current;
+    request(asker, true);
+    return () => request(asker, false);
+  }, [request, wanted]);
 }
 
 /**
@@ -79,7 +131,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   readonly setCanvas = (element: HTMLDivElement | null) => {
     this.painter.canvas = element;
   };
-  readonly setLayer = (element: HTMLDivElement | null) => {
+  readonly setLayer = (element: HTMLUListElement | null) => {
     this.painter.layer = element;
   };
   readonly setProbe = (element: HTMLDivElement | null) => {
@@ -88,6 +140,10 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
 
   /** Rows rendered only to be measured. */
   private measuring: readonly RowToMeasure[] = [];
+  /** Rows kept mounted though not attached: by key, who asks (a focus, a `useKeepAlive`). */
+  private readonly keptAlive = new Map<RowKey, Set<object>>();
+  private readonly keepAliveRequests = new Map<RowKey, (asker: object, wanted: boolean) => void>();
+  private readonly focusAsker = {};
   private input: ScrollInput | null = null;
   private committing = false;
   private readonly cleanups: (() => void)[] = [];
@@ -118,6 +174,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
    */
   takeWidget(): void {
     this.viewport.cacheExtent = this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT;
+    this.viewport.anchor = Math.min(1, Math.max(0, this.widget.anchor ?? 0));
     if (this.widget.padding !== undefined) {
       this.applyPadding(this.widget.padding);
     }
@@ -142,10 +199,72 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
         rows.set(row.key, row.index);
       }
     }
+    if (this.widget.rows.addAutomaticKeepAlives !== false) {
+      for (const key of this.keptAlive.keys()) {
+        const index = this.list.rowSource.indexOfKey(key);
+        if (index === null) {
+          this.keptAlive.delete(key);
+        } else if (!rows.has(key)) {
+          rows.set(key, index);
+        }
+      }
+    }
     const ordered = [...rows].map(([key, index]) => ({ key, index }));
     // A reversed list shows its last index at the top: keep the DOM in the order it reads.
     ordered.sort(this.reverse ? (a, b) => b.index - a.index : (a, b) => a.index - b.index);
     return ordered;
+  }
+
+  /** How a row asks to stay mounted: one function per key, so rows keep their context value. */
+  keepAliveRequest(key: RowKey): (asker: object, wanted: boolean) => void {
+    let request = this.keepAliveRequests.get(key);
+    if (request === undefined) {
+      request = (asker, wanted) => this.setKeptAlive(key, asker, wanted);
+      this.keepAliveRequests.set(key, request);
+    }
+    return request;
+  }
+
+  private setKeptAlive(key: RowKey, asker: object, wanted: boolean): void {
+    const askers = this.keptAlive.get(key) ?? new Set<object>();
+    if (wanted) {
+      askers.add(asker);
+      this.keptAlive.set(key, askers);
+      this.painter.keepAlive(key, true);
+      return;
+    }
+    askers.delete(asker);
+    if (askers.size === 0 && this.keptAlive.delete(key)) {
+      this.painter.keepAlive(key, false);
+      // Let it go once nobody wants it: a render drops it unless it is attached.
+      requestAnimationFrame(() => this.renderNow());
+    }
+  }
+
+  /** Whether the row with this key is kept mounted while it is away. */
+  isKeptAlive(key: RowKey): boolean {
+    return this.keptAlive.has(key);
+  }
+
+  private didFocusIn(event: FocusEvent): void {
+    const key = this.painter.rowKeyAround(event.target);
+    for (const kept of [...this.keptAlive.keys()]) {
+      if (kept !== key) {
+        this.setKeptAlive(kept, this.focusAsker, false);
+      }
+    }
+    if (key !== undefined && this.widget.rows.addAutomaticKeepAlives !== false) {
+      this.setKeptAlive(key, this.focusAsker, true);
+    }
+  }
+
+  private didFocusOut(event: FocusEvent): void {
+    // Focus moving within the same row keeps it; anywhere else lets it go.
+    const to = this.painter.rowKeyAround(event.relatedTarget);
+    const from = this.painter.rowKeyAround(event.target);
+    if (from !== undefined && from !== to) {
+      this.setKeptAlive(from, this.focusAsker, false);
+    }
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -205,6 +324,14 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       () => this.frame(),
     );
     this.cleanups.push(this.input.listen());
+    const focusIn = (event: FocusEvent) => this.didFocusIn(event);
+    const focusOut = (event: FocusEvent) => this.didFocusOut(event);
+    scroller.addEventListener("focusin", focusIn);
+    scroller.addEventListener("focusout", focusOut);
+    this.cleanups.push(() => {
+      scroller.removeEventListener("focusin", focusIn);
+      scroller.removeEventListener("focusout", focusOut);
+    });
   }
 
   private readViewportSize(): void {
@@ -284,7 +411,10 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       }
       // Laid out: the rows measured for it need not be rendered again.
       this.measuring = [];
-      if (!this.painter.rendersAttached() || this.painter.extraRows() > MAX_EXTRA_ROWS) {
+      if (
+        !this.painter.rendersAttached() ||
+        this.painter.extraRows() - this.keptAlive.size > MAX_EXTRA_ROWS
+      ) {
         this.scheduler.request(this.committing);
         return;
       }
@@ -310,7 +440,16 @@ export function VaxoListView(props: VaxoListViewProps) {
     state.scroller = scroller.current;
     state.didCommit();
   });
-  const className = [styles.scroller, props.reverse ? styles.reversed : "", props.className ?? ""].join(" ");
+  const rows = props.rows;
+  const contained = rows.addRepaintBoundaries !== false;
+  const semantic = rows.addSemanticIndexes !== false;
+  const setSize = props.semanticChildCount ?? rows.rowCount;
+  const className = [
+    styles.scroller,
+    props.reverse ? styles.reversed : "",
+    props.shrinkWrap ? styles.shrinkWrap : "",
+    props.className ?? "",
+  ].join(" ");
   return (
     <div
       ref={scroller}
@@ -321,14 +460,35 @@ export function VaxoListView(props: VaxoListViewProps) {
     >
       <div ref={state.setCanvas} className={styles.canvas}>
         <div ref={state.setProbe} className={styles.probe} />
-        <div ref={state.setLayer} className={styles.layer}>
-          {state.renderedRows().map(({ key, index }) => (
-            <div key={key} ref={state.painter.rowRef(key)} className={styles.row} style={UNPLACED_ROW}>
-              {props.rows.buildRow(index)}
-            </div>
-          ))}
-        </div>
+        <ul ref={state.setLayer} className={styles.layer}>
+          {state.renderedRows().map(({ key, index }) => {
+            const semanticIndex = semantic ? (rows.semanticIndexOf?.(index) ?? index) : null;
+            return (
+              <li
+                key={key}
+                ref={state.painter.rowRef(key)}
+                className={contained ? `${styles.row} ${styles.contained}` : styles.row}
+                style={UNPLACED_ROW}
+                role={semanticIndex === null ? "none" : undefined}
+                aria-posinset={semanticIndex === null ? undefined : semanticIndex + 1}
+                aria-setsize={semanticIndex === null ? undefined : setSize}
+              >
+                <KeepAliveContext.Provider value={state.keepAliveRequest(key)}>
+                  {rows.buildRow(index)}
+                </KeepAliveContext.Provider>
+              </li>
+            );
+          })}
+        </ul>
       </div>
     </div>
   );
 }
+
+/** The list over a row source given as its `childrenDelegate`, as the toolkit's named constructor. */
+VaxoListView.custom = function VaxoListViewCustom({
+  childrenDelegate,
+  ...settings
+}: VaxoListViewCustomProps) {
+  return <VaxoListView rows={childrenDelegate} {...settings} />;
+};
