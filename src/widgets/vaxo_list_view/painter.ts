@@ -119,7 +119,7 @@ export class ListPainter {
   /** Writes the layout to the DOM; answers false when the browser clamped the scroll offset. */
   paint(input: ScrollInput, reverse: boolean): boolean {
     const viewport = this.viewport;
-    const canvasLength = Math.ceil(Math.max(viewport.scrollExtent, viewport.viewportExtent));
+    const canvasLength = Math.ceil(Math.max(canvasExtent(viewport, this.list), viewport.viewportExtent));
     if (canvasLength !== this.writtenCanvasLength) {
       this.canvas!.style.height = `${canvasLength}px`;
       this.writtenCanvasLength = canvasLength;
@@ -162,4 +162,19 @@ export class ListPainter {
     }
     return true;
   }
+}
+
+/**
+ * While the far end of the list has not been laid out, its length is an estimate that moves with
+ * every insert and every measured row; the canvas then grows in steps of this many pixels, so an
+ * insert while the user reads needs no new page layout. The far end, once reached, is exact.
+ */
+const ESTIMATED_CANVAS_STEP = 2048;
+
+function canvasExtent(viewport: ListViewport, list: FixSliverList): number {
+  const extent = viewport.scrollExtent;
+  if (list.rowSource.rowCount === 0 || list.endOfLastRow() !== null) {
+    return extent;
+  }
+  return Math.ceil(extent / ESTIMATED_CANVAS_STEP) * ESTIMATED_CANVAS_STEP;
 }
