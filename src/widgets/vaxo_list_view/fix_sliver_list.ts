@@ -578,7 +578,20 @@ export class FixSliverList {
     if (!this.offsetIndexFresh || generation !== this.offsetIndexGeneration) {
       const source = this.source;
       const extents = this.extents;
-      this.offsetIndex.build(source.rowCount, (index) => extents.extentOf(source.keyOf(index)));
+      if (extents.forEachMeasured === undefined) {
+        this.offsetIndex.build(source.rowCount, (index) => extents.extentOf(source.keyOf(index)));
+      } else {
+        // Only the measured rows are looked up: a few hundred, not every row of a long history.
+        const forEachMeasured = extents.forEachMeasured.bind(extents);
+        this.offsetIndex.buildFrom(source.rowCount, (set) =>
+          forEachMeasured((key, extent) => {
+            const index = source.indexOfKey(key);
+            if (index !== null) {
+              set(index, extent);
+            }
+          }),
+        );
+      }
       this.offsetIndexFresh = true;
       this.offsetIndexGeneration = generation;
     }

@@ -21,6 +21,12 @@ export class RowExtentCache implements RowExtents {
     return this.extentByKey.size === 0 ? DEFAULT_ESTIMATED_EXTENT : this.total / this.extentByKey.size;
   }
 
+  forEachMeasured(visit: (key: RowKey, extent: number) => void): void {
+    for (const [key, extent] of this.extentByKey) {
+      visit(key, extent);
+    }
+  }
+
   /** Records a measured length; answers whether it differs from the one known before. */
   set(key: RowKey, extent: number): boolean {
     const previous = this.extentByKey.get(key);

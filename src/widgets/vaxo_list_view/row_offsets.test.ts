@@ -51,3 +51,25 @@ describe("RowOffsetIndex", () => {
     expect(index.offsetOf(99, 40)).toBe(before[2]);
   });
 });
+
+describe("RowOffsetIndex built from the measured rows only", () => {
+  it("answers as one built by visiting every row", () => {
+    const rows = lengths(300);
+    const everyRow = new RowOffsetIndex();
+    everyRow.build(300, (at) => rows[at]);
+    const measuredOnly = new RowOffsetIndex();
+    measuredOnly.buildFrom(300, (set) => {
+      rows.forEach((length, at) => {
+        if (length !== undefined) {
+          set(at, length);
+        }
+      });
+      // A key that is no longer in the list is ignored.
+      set(300, 999);
+    });
+    for (const at of [0, 1, 2, 150, 299, 300]) {
+      expect(measuredOnly.offsetOf(at, 33)).toBe(everyRow.offsetOf(at, 33));
+    }
+    expect(measuredOnly.indexAt(5000, 33)).toBe(everyRow.indexAt(5000, 33));
+  });
+});

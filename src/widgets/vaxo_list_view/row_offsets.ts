@@ -21,15 +21,34 @@ export class RowOffsetIndex {
 
   /** Builds the index over `rowCount` rows; `lengthAt` answers a row's measured length, if any. */
   build(rowCount: number, lengthAt: (index: number) => number | undefined): void {
+    this.buildFrom(rowCount, (set) => {
+      for (let index = 0; index < rowCount; index++) {
+        const length = lengthAt(index);
+        if (length !== undefined) {
+          set(index, length);
+        }
+      }
+    });
+  }
+
+  /**
+   * Builds the index over `rowCount` rows from the measured ones only: `visitMeasured` hands each
+   * measured row's index and length to `set`. Costs O(n) typed-array steps and no call per row.
+   */
+  buildFrom(rowCount: number, visitMeasured: (set: (index: number, length: number) => void) => void): void {
     const sums = new Float64Array(rowCount + 1);
     const counts = new Int32Array(rowCount + 1);
-    const lengths = new Float64Array(rowCount);
+    const lengths = new Float64Array(rowCount).fill(Number.NaN);
+    visitMeasured((index, length) => {
+      if (index >= 0 && index < rowCount) {
+        lengths[index] = length;
+      }
+    });
     for (let index = 0; index < rowCount; index++) {
-      const length = lengthAt(index);
-      lengths[index] = length ?? Number.NaN;
-      if (length !== undefined) {
-        sums[index + 1] += length;
-        counts[index + 1] += 1;
+      const length = lengths[index];
+      if (length === length) {
+        sums[index + 1] = length;
+        counts[index + 1] = 1;
       }
     }
     // Linear-time construction: each node hands its sum to its parent.

@@ -18,6 +18,8 @@ export interface RowExtents {
   estimatedExtent(): number;
   /** Changes whenever every length was forgotten at once (a new cross-axis size). */
   readonly generation?: number;
+  /** Hands every measured key and length to `visit`; lets an offset index skip unmeasured rows. */
+  forEachMeasured?(visit: (key: RowKey, extent: number) => void): void;
 }
 
 /** What the viewport hands a layout pass. All lengths in logical pixels along the scroll axis. */
