@@ -187,7 +187,8 @@ const STILL_FRAMES = 2;
 /**
  * Runs `jump` at the start of a frame and samples every painted frame after it, until the row
  * keyed `targetKey` is at the top edge and no visible row has moved for two frames (or 5 s have
- * passed). The same clock for every list: the time is that of the first paint of the still run.
+ * passed). The same clock for every list: the time is that of the first paint of the still run,
+ * looked at right after each paint, starting with the paint of the jump's own frame.
  */
 export function timeJump(root: HTMLElement, targetKey: string, jump: () => void): Promise<JumpResult> {
   return new Promise((resolve) => {
@@ -223,7 +224,8 @@ export function timeJump(root: HTMLElement, targetKey: string, jump: () => void)
         }
         afterPaint(check);
       };
-      afterPaint(check);
+      // The first look is right after the paint of the frame the jump was made in.
+      postTask(check);
     });
   });
 }
