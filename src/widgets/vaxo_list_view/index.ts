@@ -12,7 +12,9 @@ export { ScrollNotificationListener } from "./scroll_notification_listener";
 export type { AttachedRow, ListRowSource, RowKey, SliverConstraints, SliverGeometry } from "./types";
 export {
   REPORTING_SCROLL_VIEW_ATTRIBUTE,
+  useKeepAlive,
   type VaxoListRows,
   VaxoListView,
+  type VaxoListViewCustomProps,
   type VaxoListViewProps,
 } from "./vaxo_list_view";
