@@ -46,7 +46,7 @@ export class RowOffsetIndex {
     });
     for (let index = 0; index < rowCount; index++) {
       const length = lengths[index];
-      if (length === length) {
+      if (!Number.isNaN(length)) {
         sums[index + 1] = length;
         counts[index + 1] = 1;
       }
