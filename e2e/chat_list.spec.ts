@@ -180,6 +180,77 @@ test.describe("the chat list with 10,000 messages", () => {
   });
 });
 
+test.describe("the chat list's jump to the oldest end", () => {
+  test("from the newest end of 10,000 messages never shown, it lands on the oldest message and nothing moves after", async ({
+    page,
+  }) => {
+    await openHarness(page, 10_000);
+    const jump = await page.evaluate(() => window.listHarness.timedJumpToOldest());
+    expect(jump.landed, JSON.stringify(jump)).toBe(true);
+    expect(jump.targetTop).toBeCloseTo(0, 0);
+
+    const oldest = await page.evaluate(() => window.listHarness.oldestKey());
+    expect(oldest).toBe("m1");
+    const before = await visibleRows(page);
+    expect(before[oldest]).toBeCloseTo(0, 0);
+    const after = await sampled(page, () => frames(page, 6));
+    expectRowsStill(before, after);
+    expect(await page.evaluate(() => window.listHarness.domRowCount())).toBeLessThanOrEqual(40);
+    // The far end is the end of the range: the user cannot scroll past the oldest message.
+    const offsets = await page.evaluate(() => [window.listHarness.offset(), window.listHarness.maxOffset()]);
+    expect(offsets[0]).toBeCloseTo(offsets[1], 0);
+  });
+});
+
+test.describe("the chat list's settings and row services", () => {
+  test("has list semantics: each message row tells its place and the list's size", async ({ page }) => {
+    await openHarness(page, 200);
+    const list = page.getByRole("list");
+    await expect(list).toHaveCount(1);
+    const newest = list.getByRole("listitem").filter({ has: page.locator("[data-key='m200']") });
+    await expect(newest).toHaveAttribute("aria-posinset", "1");
+    await expect(newest).toHaveAttribute("aria-setsize", "200");
+    // Each row is its own layout and paint container.
+    expect(await newest.evaluate((row) => getComputedStyle(row).contain)).toMatch(/content|paint/);
+  });
+
+  test("a row holding the focus stays mounted while it is scrolled far away, and goes once the focus leaves", async ({
+    page,
+  }) => {
+    await openHarness(page, 2000);
+    const bubble = page.locator("[data-key='m2000'] [tabindex]");
+    await bubble.focus();
+    await page.evaluate(() => window.listHarness.scrollTo(20_000));
+    await frames(page, 3);
+    await expect(page.locator("[data-key='m2000']")).toHaveCount(1);
+    expect(
+      await page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key")),
+    ).toBe("m2000");
+    expect(await page.evaluate(() => window.listHarness.domRowCount())).toBeLessThanOrEqual(40);
+
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await frames(page, 3);
+    await expect(page.locator("[data-key='m2000']")).toHaveCount(0);
+  });
+
+  test("shrink-wrapped, a short list is only as tall as its rows", async ({ page }) => {
+    await page.goto("/sim/list_harness.html?shrinkWrap");
+    await page.waitForFunction(() => window.listHarness?.ready === true);
+    await page.evaluate(async () => {
+      window.listHarness.seed(3);
+      await window.listHarness.frames(3);
+    });
+    const rows = await page.evaluate(() => window.listHarness.rows());
+    const rowsHeight = rows.reduce((sum, row) => sum + (row.bottom - row.top), 0);
+    const listHeight = await page
+      .getByTestId("vaxo-list")
+      .evaluate((list) => list.getBoundingClientRect().height);
+    expect(rows).toHaveLength(3);
+    expect(listHeight).toBeCloseTo(rowsHeight, 0);
+    expect(listHeight).toBeLessThan(await page.evaluate(() => window.listHarness.viewportHeight()));
+  });
+});
+
 test.describe("the chat list's scroll reports", () => {
   test("a scroll by the user is reported from start to end as the user's", async ({ page }) => {
     await openHarness(page, 200);

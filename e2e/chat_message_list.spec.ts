@@ -19,6 +19,33 @@ import { hostCalls } from "./helpers";
 const MENU = '[data-testid="message-popup-menu"]';
 
 test.describe("the chat message list", () => {
+  test("its message rows are list items that tell their place among the messages", async ({ page }) => {
+    const frame = await openChat(page, { language: "en" });
+    await waitForFirstPage(frame);
+    const list = frame.getByTestId("chat-message-list");
+    const items = list.getByRole("listitem");
+    const sizes = await items.evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-setsize")));
+    expect(new Set(sizes).size).toBe(1);
+    const messages = Number(sizes[0]);
+    expect(messages).toBeGreaterThan(1);
+    // The newest message, at the bottom edge, is the first.
+    const bottom = await items.evaluateAll(
+      (rows) =>
+        rows
+          .map((row) => ({
+            place: row.getAttribute("aria-posinset"),
+            bottom: row.getBoundingClientRect().bottom,
+          }))
+          .sort((a, b) => b.bottom - a.bottom)[0],
+    );
+    expect(bottom.place).toBe("1");
+    expect(await items.first().evaluate((row) => getComputedStyle(row).contain)).toMatch(/content|paint/);
+    // Only message rows are items.
+    expect(await items.evaluateAll((rows) => rows.every((row) => row.querySelector("[data-row-key]")))).toBe(
+      true,
+    );
+  });
+
   test("a message received while older ones are read waits below the edge and is counted; a scroll back near the newest end resets the count", async ({
     page,
   }) => {

@@ -1,6 +1,12 @@
-// The chat list against react-virtuoso and virtua, doing the same job in one run: 10,000
-// messages loaded, 200 inserts at the newest end while the user reads older rows, then older
-// pages appended. Every list runs in a fresh page of the built harness, in Debian's chromium.
+// The chat list against react-virtuoso and virtua, doing the same jobs: 10,000 messages loaded,
+// 200 inserts at the newest end while the user reads older rows, then older pages appended; and,
+// on a fresh list of 10,000 messages never shown, a jump to the oldest end, timed the same way
+// for all three (until the oldest message is painted at the top edge and nothing moves for two
+// frames) and checked for where it landed. The lists take turns (A B C, A B C, ...), each run in
+// a fresh page of the built harness, in Debian's chromium; figures are medians over the rounds,
+// and the insert ratio is given for every round.
+//
+//   npm run bench -- chat-list            (BENCH_ROUNDS=5 for more rounds)
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, devices } from "@playwright/test";
@@ -9,6 +15,7 @@ import { CHROMIUM_ARGS, findChromium } from "../lib/chromium.mjs";
 import { serveDirectory } from "../lib/static_server.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
 
 const JOB = {
   messages: 10_000,
@@ -25,14 +32,14 @@ const LISTS = [
   { kind: "virtua", name: "virtua" },
 ];
 
-/** Runs in the page: the whole job on one list, answering raw times and the sampled figures. */
-async function job(settings) {
+/** Runs in the page: inserts while reading and older pages, on one list. */
+async function readingJob(settings) {
   const harness = window.listHarness;
   harness.seed(settings.messages);
   await harness.frames(10);
   await harness.scrollTo(settings.readingOffset);
   await harness.frames(10);
-
+  const longTasksBefore = harness.longTasks();
   harness.startSampling({ keepFrames: false });
   const inserts = [];
   for (let index = 0; index < settings.inserts; index++) {
@@ -43,25 +50,26 @@ async function job(settings) {
     older.push(await harness.timedAppendOlder(settings.pageSize));
   }
   const reading = harness.stopSampling().summary;
+  return { inserts, older, reading, longTasks: harness.longTasks() - longTasksBefore };
+}
 
-  // History paging where it happens: the user has reached the oldest loaded message.
-  const jumpStart = performance.now();
-  await harness.scrollTo(harness.maxOffset());
-  await harness.frames(1);
-  const jumpMs = performance.now() - jumpStart;
-  await harness.frames(5);
-  await harness.scrollTo(harness.maxOffset() - 300);
-  await harness.frames(5);
+/** Runs in the page: the jump to the oldest end of a list never scrolled, then older pages there. */
+async function jumpJob(settings) {
+  const harness = window.listHarness;
+  harness.seed(settings.messages);
+  await harness.frames(10);
+  const longTasksBefore = harness.longTasks();
   harness.startSampling({ keepFrames: false });
+  const jump = await harness.timedJumpToOldest();
   const oldestEnd = [];
   for (let index = 0; index < settings.olderPages; index++) {
     oldestEnd.push(await harness.timedAppendOlder(settings.pageSize));
   }
   const atOldest = harness.stopSampling().summary;
-  return { inserts, older, reading, jumpMs, oldestEnd, atOldest };
+  return { jump, oldestEnd, atOldest, longTasks: harness.longTasks() - longTasksBefore };
 }
 
-async function runList(browser, baseUrl, list) {
+async function inPage(browser, baseUrl, list, job) {
   const context = await browser.newContext({ ...devices["Pixel 7"] });
   const page = await context.newPage();
   const errors = [];
@@ -74,6 +82,12 @@ async function runList(browser, baseUrl, list) {
     throw new Error(`${list.name}: ${errors.join("; ")}`);
   }
   return result;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function quantile(values, q) {
@@ -94,68 +108,109 @@ function table(header, rows) {
 
 const ms = (value) => `${value.toFixed(2)} ms`;
 const px = (value) => (value === 0 ? "0 px" : `${value.toPrecision(2)} px`);
+const times = (value) => `${value.toFixed(2)}x`;
 
 const site = await buildPages(ROOT);
 const server = await serveDirectory(site.outDir);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const results = [];
-  for (const list of LISTS) {
-    results.push({ list, ...(await runList(browser, server.url, list)) });
+  /** rounds[r][kind] = { reading, jump } */
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const results = {};
+    for (const list of LISTS) {
+      results[list.kind] = {
+        reading: await inPage(browser, server.url, list, readingJob),
+        jump: await inPage(browser, server.url, list, jumpJob),
+      };
+    }
+    rounds.push(results);
   }
 
   const device = devices["Pixel 7"];
   console.log(
     `chat-list: ${JOB.messages.toLocaleString("en")} messages; ${JOB.inserts} inserts at the newest end while reading ` +
-      `${JOB.readingOffset} px above it; then ${JOB.olderPages} older pages of ${JOB.pageSize}.`,
+      `${JOB.readingOffset} px above it; then ${JOB.olderPages} older pages of ${JOB.pageSize}. ` +
+      `${ROUNDS} rounds, the lists taking turns (A B C each round), each run in a fresh page.`,
   );
   console.log(
     `Chromium ${browser.version()}, ${device.viewport.width}x${device.viewport.height} at ${device.deviceScaleFactor}x. ` +
-      "Insert-to-paint: from the insert, made at the start of a frame, to the paint after the list's last DOM change.\n",
+      "Insert-to-paint: from the insert, made at the start of a frame, to the paint after the list's last DOM change. " +
+      "Jump: from the call to the first paint with the oldest message at the top edge and no row moving for two frames.\n",
+  );
+
+  const per = (kind, pick) => rounds.map((round) => pick(round[kind]));
+  const insertMedian = (entry) => quantile(entry.reading.inserts, 0.5);
+  console.log(
+    table(
+      [
+        "list",
+        "insert→paint (median of rounds)",
+        "p95",
+        "older page",
+        "jump to oldest",
+        "landed",
+        "long tasks",
+        "DOM rows (max)",
+        "visible-row drift (max)",
+      ],
+      LISTS.map((list) => [
+        list.name,
+        ms(median(per(list.kind, insertMedian))),
+        ms(median(per(list.kind, (entry) => quantile(entry.reading.inserts, 0.95)))),
+        ms(median(per(list.kind, (entry) => quantile(entry.reading.older, 0.5)))),
+        ms(median(per(list.kind, (entry) => entry.jump.jump.ms))),
+        `${per(list.kind, (entry) => entry.jump.jump.landed).filter(Boolean).length}/${ROUNDS}`,
+        String(Math.max(...per(list.kind, (entry) => entry.reading.longTasks + entry.jump.longTasks))),
+        String(
+          Math.max(
+            ...per(list.kind, (entry) =>
+              Math.max(entry.reading.reading.maxDomRows, entry.jump.atOldest.maxDomRows),
+            ),
+          ),
+        ),
+        px(Math.max(...per(list.kind, (entry) => entry.reading.reading.maxDrift))),
+      ]),
+    ),
+  );
+
+  console.log(
+    "\nPer round, library ÷ ours (above 1 means ours is faster; the goal for inserts is at least 2.0x):",
+  );
+  const ratioRows = [];
+  for (const list of LISTS.slice(1)) {
+    for (const [label, pick] of [
+      ["insert→paint", insertMedian],
+      ["older page", (entry) => quantile(entry.reading.older, 0.5)],
+      ["jump to oldest", (entry) => entry.jump.jump.ms],
+    ]) {
+      const ratios = rounds.map((round) => pick(round[list.kind]) / pick(round.vaxo));
+      ratioRows.push([`${list.name}: ${label}`, ...ratios.map(times), times(median(ratios))]);
+    }
+  }
+  console.log(table(["", ...rounds.map((_, index) => `round ${index + 1}`), "median"], ratioRows));
+
+  console.log(
+    `\nOlder pages at the oldest end, after the jump there (${JOB.olderPages} pages of ${JOB.pageSize}), medians of rounds:\n`,
   );
   console.log(
     table(
       [
         "list",
-        "insert→paint median",
-        "p95",
         "older page median",
         "long frames",
-        "DOM rows (max)",
         "visible-row drift (max)",
+        "oldest message's top after the jump",
       ],
-      results.map((result) => [
-        result.list.name,
-        ms(quantile(result.inserts, 0.5)),
-        ms(quantile(result.inserts, 0.95)),
-        ms(quantile(result.older, 0.5)),
-        String(result.reading.longFrames),
-        String(result.reading.maxDomRows),
-        px(result.reading.maxDrift),
-      ]),
-    ),
-  );
-
-  const ours = results[0];
-  const oursMedian = quantile(ours.inserts, 0.5);
-  console.log(`\nInsert-to-paint median against ours (library ÷ ours; the goal is at least 1.5x):`);
-  for (const result of results.slice(1)) {
-    const ratio = quantile(result.inserts, 0.5) / oursMedian;
-    console.log(`  ${result.list.name}: ${ratio.toFixed(2)}x${ratio >= 1.5 ? "" : "  (below the goal)"}`);
-  }
-
-  console.log(
-    `\nOlder pages at the oldest end, after a jump there (${JOB.olderPages} pages of ${JOB.pageSize}):\n`,
-  );
-  console.log(
-    table(
-      ["list", "jump to oldest end", "older page median", "long frames", "visible-row drift (max)"],
-      results.map((result) => [
-        result.list.name,
-        ms(result.jumpMs),
-        ms(quantile(result.oldestEnd, 0.5)),
-        String(result.atOldest.longFrames),
-        px(result.atOldest.maxDrift),
+      LISTS.map((list) => [
+        list.name,
+        ms(median(per(list.kind, (entry) => quantile(entry.jump.oldestEnd, 0.5)))),
+        String(Math.max(...per(list.kind, (entry) => entry.jump.atOldest.longFrames))),
+        px(Math.max(...per(list.kind, (entry) => entry.jump.atOldest.maxDrift))),
+        per(list.kind, (entry) => {
+          const top = entry.jump.jump.targetTop;
+          return top === null ? "not shown" : `${top.toFixed(1)} px`;
+        }).join(", "),
       ]),
     ),
   );

@@ -1,15 +1,20 @@
-// Picture loading figures: a hit from the disk cache against a download over loopback, for a
-// 100 KB and a 5 MB picture, and the cache trim over 10,000 files. Runs in Chromium against the
-// dev server, so the private file system, fetch and decoding are the browser's own.
+// Picture loading figures: a hit from the disk cache against a download over loopback and
+// against decoding alone, for a 97 KB and a 4.8 MB picture, with the cache's index holding 10,000
+// entries; and the cache trim over 10,000 files with a full index, with nothing to delete and
+// with half to delete (timed until its last delete has ended). Runs in Chromium against a
+// production build served by `vite preview`, so the private file system, fetch and decoding are
+// the browser's own and the code is what ships.
 //
 //   npm run bench -- pictures
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { createServer } from "vite";
+import { preview } from "vite";
+import { buildPages } from "../lib/build.mjs";
 import { CHROMIUM_ARGS, findChromium } from "../lib/chromium.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const RUNS = { "photo.png": 15, "large.png": 6 };
+const INDEXED_FILES = 10_000;
 const TRIM_FILES = 10_000;
 const TRIM_FILE_BYTES = 1024;
 
@@ -21,33 +26,37 @@ function median(values) {
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-const server = await createServer({
+const site = await buildPages(ROOT, {}, { bench_pictures: resolve(ROOT, "bench/pictures/index.html") });
+const server = await preview({
   root: ROOT,
   configFile: resolve(ROOT, "vite.config.ts"),
   logLevel: "error",
-  server: { host: "127.0.0.1", port: 0, strictPort: true },
+  build: { outDir: site.outDir },
+  preview: { host: "127.0.0.1", port: 0, strictPort: false },
 });
 let browser;
 try {
-  await server.listen();
-  const { port } = server.httpServer.address();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-  });
+  const base = server.resolvedUrls.local[0].replace(/\/$/, "");
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/bench/pictures/index.html`);
+  const errors = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${base}/bench/pictures/index.html`);
   await page.waitForFunction(() => window.bench !== undefined, null, { timeout: 60_000 });
 
-  // One untimed load first, so the page's code, the decoder and the cache directory are warm.
+  const { entries } = await page.evaluate(
+    ([count, size]) => window.bench.fillPictureCache(count, size),
+    [INDEXED_FILES, TRIM_FILE_BYTES],
+  );
+  // One untimed load first, so the page's code and the decoder are warm.
   await page.evaluate(() => window.bench.missAndHit("small.png", 2));
 
   console.log(
-    "pictures: hit (disk cache + decode) against miss (loopback download + decode), median of runs",
+    `pictures: production build; the cache's index holds ${entries.toLocaleString("en")} entries. ` +
+      "Hit = disk cache + decode, miss = loopback download + decode + store, decode = decoding the bytes alone; medians of runs",
   );
   for (const [name, runs] of Object.entries(RUNS)) {
-    const bytes = (await (await fetch(`http://127.0.0.1:${port}/sim-images/${name}`)).arrayBuffer())
-      .byteLength;
+    const bytes = (await (await fetch(`${base}/sim-images/${name}`)).arrayBuffer()).byteLength;
     const { miss, hit } = await page.evaluate(
       ([picture, count]) => window.bench.missAndHit(picture, count),
       [name, runs],
@@ -57,12 +66,17 @@ try {
       [name, runs],
     );
     const size = bytes >= 1 << 20 ? `${(bytes / (1 << 20)).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`;
+    const [hitMs, missMs, decodeMs] = [median(hit), median(miss), median(decode)];
     console.log(
-      `  ${size.padEnd(8)} hit ${ms(median(hit)).padStart(9)}   miss ${ms(median(miss)).padStart(9)}   of which decoding ${ms(median(decode)).padStart(9)}   (${runs} runs)`,
+      `  ${size.padEnd(8)} hit ${ms(hitMs).padStart(9)}   miss ${ms(missMs).padStart(9)}   decode alone ${ms(decodeMs).padStart(9)}` +
+        `   hit ÷ decode ${(hitMs / decodeMs).toFixed(2)}x   miss ÷ hit ${(missMs / hitMs).toFixed(2)}x   (${runs} runs)`,
     );
   }
 
-  console.log(`pictures: trim of ${TRIM_FILES.toLocaleString("en")} files of ${TRIM_FILE_BYTES} bytes`);
+  console.log(
+    `pictures: trim of ${TRIM_FILES.toLocaleString("en")} files of ${TRIM_FILE_BYTES} bytes with a full index, ` +
+      "each timed until its last delete has ended",
+  );
   for (const kind of ["opfs", "memory"]) {
     const result = await page.evaluate(
       ([which, count, size]) => window.bench.trim(which, count, size),
@@ -70,10 +84,15 @@ try {
     );
     const label = kind === "opfs" ? "private file system" : "in memory";
     console.log(
-      `  ${label.padEnd(20)} nothing to delete ${ms(result.keepAllMs).padStart(9)}   half to delete ${ms(result.halfMs).padStart(9)}   (filling took ${ms(result.fillMs)})`,
+      `  ${label.padEnd(20)} nothing to delete ${ms(result.keepAllMs).padStart(9)}   half to delete ${ms(result.halfMs).padStart(9)}` +
+        `   (${result.left.toLocaleString("en")} files left; a new process's index load ${ms(result.loadMs)}; filling took ${ms(result.fillMs)})`,
     );
+  }
+  if (errors.length > 0) {
+    throw new Error(errors.join("; "));
   }
 } finally {
   await browser?.close();
-  await server.close();
+  await new Promise((done) => server.httpServer.close(done));
+  site.cleanup();
 }

@@ -10,6 +10,7 @@ import { MemoryFileSystem } from "../../src/platform/memory_file_system";
 
 setHostTransport(createInProcessTransport(createSimHost()));
 
+/** The directory the simulated host names for the picture cache. */
 const CACHE_DIR = "/image_cache";
 
 function loadOnce(url: string): Promise<void> {
@@ -22,6 +23,20 @@ async function waitForFile(path: string): Promise<void> {
   while (!(await fileSystem().exists(path))) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/**
+ * Fills the picture cache's own directory with `count` small files and has the cache index them
+ * (one load, then one load of the first picture), so hits are timed with a full index.
+ */
+async function fillPictureCache(count: number, size: number): Promise<{ entries: number }> {
+  await clear(fileSystem(), CACHE_DIR);
+  await fill(fileSystem(), CACHE_DIR, count, size);
+  const warmUrl = new URL(`/sim-images/small.png?warm=${Math.random()}`, location.href).href;
+  await loadOnce(warmUrl);
+  await waitForFile(`${CACHE_DIR}/${new CachedNetworkImage(warmUrl).getCacheKey()}`);
+  const entries = (await fileSystem().list(CACHE_DIR)).filter((entry) => !entry.name.startsWith(".")).length;
+  return { entries };
 }
 
 /** Times a download (a miss) and a load from disk (a hit) of fresh addresses of one picture. */
@@ -58,6 +73,17 @@ async function decodeOnly(name: string, runs: number): Promise<number[]> {
   return times;
 }
 
+async function clear(files: FileSystem, directory: string): Promise<void> {
+  if (!(await files.directoryExists(directory))) {
+    await files.createDirectory(directory);
+    return;
+  }
+  const entries = (await files.list(directory)).filter((entry) => entry.type === "file");
+  for (let start = 0; start < entries.length; start += 64) {
+    await Promise.all(entries.slice(start, start + 64).map((entry) => files.delete(entry.path)));
+  }
+}
+
 async function fill(files: FileSystem, directory: string, count: number, size: number): Promise<void> {
   if (!(await files.directoryExists(directory))) {
     await files.createDirectory(directory);
@@ -72,35 +98,49 @@ async function fill(files: FileSystem, directory: string, count: number, size: n
   }
 }
 
-/** Times trims of a directory of `count` files: one within the limit, one that deletes half. */
+/**
+ * Times trims of a directory of `count` files whose index is full (written by an earlier
+ * process): the new process's index load, a trim with nothing to delete, and one that deletes
+ * half, timed until its last delete has ended.
+ */
 async function trim(kind: "opfs" | "memory", count: number, size: number) {
   const files = kind === "opfs" ? fileSystem() : new MemoryFileSystem();
   if (kind === "memory") {
     (files as MemoryFileSystem).putDirectory("/");
   }
   const directory = `/trim_${kind}`;
+  await clear(files, directory);
   let start = performance.now();
   await fill(files, directory, count, size);
   const fillMs = performance.now() - start;
+  // An earlier process indexed the directory and wrote its index.
+  const earlier = new FileCacheProvider(directory, files);
+  await earlier.trimToSize(CACHE_LIMIT_BYTES);
+  await earlier.flushIndex();
+
   const provider = new FileCacheProvider(directory, files);
+  start = performance.now();
+  const indexed = await provider.totalBytes();
+  const loadMs = performance.now() - start;
   start = performance.now();
   await provider.trimToSize(CACHE_LIMIT_BYTES);
   const keepAllMs = performance.now() - start;
   start = performance.now();
   await provider.trimToSize((count * size) / 2);
   const halfMs = performance.now() - start;
-  let left = (await files.list(directory)).length;
-  while (left > count / 2 + 1) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    left = (await files.list(directory)).length;
-  }
-  return { fillMs, keepAllMs, halfMs, left };
+  const left = (await files.list(directory)).filter((entry) => !entry.name.startsWith(".")).length;
+  return { fillMs, loadMs, keepAllMs, halfMs, left, indexed: indexed / size };
 }
 
 declare global {
   interface Window {
-    bench: { missAndHit: typeof missAndHit; decodeOnly: typeof decodeOnly; trim: typeof trim };
+    bench: {
+      fillPictureCache: typeof fillPictureCache;
+      missAndHit: typeof missAndHit;
+      decodeOnly: typeof decodeOnly;
+      trim: typeof trim;
+    };
   }
 }
 
-window.bench = { missAndHit, decodeOnly, trim };
+window.bench = { fillPictureCache, missAndHit, decodeOnly, trim };

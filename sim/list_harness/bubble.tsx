@@ -9,7 +9,10 @@ export const Bubble = memo(function Bubble({ message }: { message: HarnessMessag
       className={`${styles.row} ${message.incoming ? styles.incoming : styles.outgoing}`}
       data-key={message.key}
     >
-      <div className={styles.bubble}>{message.text}</div>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so tests can see a focused row kept mounted */}
+      <div className={styles.bubble} tabIndex={0}>
+        {message.text}
+      </div>
     </div>
   );
 });

@@ -13,6 +13,8 @@ export interface HarnessList {
   appendOlder(messages: readonly HarnessMessage[]): void;
   /** Scrolls to a distance from the newest end; animated over 300 ms when asked. */
   scrollTo(offsetFromNewest: number, animate: boolean): Promise<void>;
+  /** Goes to the oldest message by the list's own means for it (an index jump). */
+  jumpToOldest(): void;
   offsetFromNewest(): number;
   maxOffset(): number;
 }

@@ -6,11 +6,14 @@ import type { HarnessList, HarnessListProps, ListKind } from "./harness_list";
 import { type HarnessMessage, makeMessage } from "./messages";
 import {
   afterPaint,
+  countLongTasks,
   FrameSampler,
+  type JumpResult,
   type RowRect,
   readRows,
   type SampledFrame,
   type SamplingSummary,
+  timeJump,
   timeToSettledPaint,
 } from "./sampler";
 
@@ -41,6 +44,12 @@ export interface ListHarness {
   timedInsert(count?: number): Promise<number>;
   /** Appends an older page and answers the milliseconds until the list is painted settled. */
   timedAppendOlder(count?: number): Promise<number>;
+  /** Goes to the oldest message and times it until it is painted in place and still. */
+  timedJumpToOldest(): Promise<JumpResult>;
+  /** The key of the oldest message held. */
+  oldestKey(): string;
+  /** Long tasks of the main thread since the harness started. */
+  longTasks(): number;
   frames(count: number): Promise<void>;
 }
 
@@ -67,6 +76,7 @@ function createHarness(kind: ListKind, root: () => HTMLElement, list: () => Harn
   let oldestId = 1;
   let sampler: FrameSampler | null = null;
   const messages = (ids: number[]): HarnessMessage[] => ids.map((id) => makeMessage(id, seedValue));
+  const longTasks = countLongTasks();
   const harness: ListHarness = {
     kind,
     ready: false,
@@ -114,6 +124,9 @@ function createHarness(kind: ListKind, root: () => HTMLElement, list: () => Harn
     },
     timedInsert: (count = 1) => timeToSettledPaint(root(), () => harness.insertNewest(count)),
     timedAppendOlder: (count = 20) => timeToSettledPaint(root(), () => harness.appendOlder(count)),
+    timedJumpToOldest: () => timeJump(root(), `m${oldestId}`, () => list().jumpToOldest()),
+    oldestKey: () => `m${oldestId}`,
+    longTasks: () => longTasks.count(),
     frames: (count) =>
       new Promise((resolve) => {
         let left = count;

@@ -26,9 +26,13 @@ export interface SamplingSummary {
 
 const LONG_FRAME_MS = 50;
 
+/** The rows shown in the list's area; a row kept in the DOM unseen (visibility hidden) is not. */
 export function readRows(root: HTMLElement): RowRect[] {
   const origin = root.getBoundingClientRect().top;
-  return [...root.querySelectorAll<HTMLElement>("[data-key]")].map((element) => {
+  const shown = [...root.querySelectorAll<HTMLElement>("[data-key]")].filter(
+    (element) => getComputedStyle(element).visibility !== "hidden",
+  );
+  return shown.map((element) => {
     const rect = element.getBoundingClientRect();
     return { key: element.dataset.key!, top: rect.top - origin, bottom: rect.bottom - origin };
   });
@@ -105,7 +109,8 @@ export class FrameSampler {
     const root = this.root();
     const height = root.clientHeight;
     const all = readRows(root);
-    this.maxDomRows = Math.max(this.maxDomRows, all.length);
+    // Every row in the DOM counts here, unseen ones too.
+    this.maxDomRows = Math.max(this.maxDomRows, root.querySelectorAll("[data-key]").length);
     const rows: Record<string, number> = {};
     for (const row of all) {
       if (row.bottom > 0 && row.top < height) {
@@ -164,4 +169,82 @@ export function timeToSettledPaint(root: HTMLElement, change: () => void): Promi
       postTask(check);
     });
   });
+}
+
+/** Where a jump ended: how long until it was painted in place and whether it landed. */
+export interface JumpResult {
+  /** From the call to the paint that showed the target in place, with nothing moving after it. */
+  readonly ms: number;
+  /** The target row's top edge at the top of the list's area, to the pixel. */
+  readonly landed: boolean;
+  /** The target row's top, relative to the list's area; null when it never came into the DOM. */
+  readonly targetTop: number | null;
+}
+
+/** Frames in a row without any visible row moving before a jump counts as settled. */
+const STILL_FRAMES = 2;
+
+/**
+ * Runs `jump` at the start of a frame and samples every painted frame after it, until the row
+ * keyed `targetKey` is at the top edge and no visible row has moved for two frames (or 5 s have
+ * passed). The same clock for every list: the time is that of the first paint of the still run,
+ * looked at right after each paint, starting with the paint of the jump's own frame.
+ */
+export function timeJump(root: HTMLElement, targetKey: string, jump: () => void): Promise<JumpResult> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      jump();
+      let previous: string | null = null;
+      let stillSince: number | null = null;
+      let stillFrames = 0;
+      const check = () => {
+        const now = performance.now();
+        const rows = readRows(root);
+        const height = root.clientHeight;
+        const target = rows.find((row) => row.key === targetKey) ?? null;
+        const inPlace = target !== null && Math.abs(target.top) < 1;
+        const picture = JSON.stringify(
+          rows.filter((row) => row.bottom > 0 && row.top < height).map((row) => [row.key, row.top]),
+        );
+        if (inPlace && picture === previous) {
+          stillFrames += 1;
+        } else {
+          stillFrames = 0;
+          stillSince = inPlace ? now : null;
+        }
+        previous = picture;
+        if ((stillFrames >= STILL_FRAMES && stillSince !== null) || now - start > 5000) {
+          resolve({
+            ms: (stillSince ?? now) - start,
+            landed: stillFrames >= STILL_FRAMES,
+            targetTop: target?.top ?? null,
+          });
+          return;
+        }
+        afterPaint(check);
+      };
+      // The first look is right after the paint of the frame the jump was made in.
+      postTask(check);
+    });
+  });
+}
+
+/** Counts the main thread's long tasks (over 50 ms) from now on. */
+export function countLongTasks(): { count: () => number; stop: () => void } {
+  let count = 0;
+  if (
+    typeof PerformanceObserver === "undefined" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("longtask")
+  ) {
+    return { count: () => Number.NaN, stop: () => {} };
+  }
+  const observer = new PerformanceObserver((list) => {
+    count += list.getEntries().length;
+  });
+  observer.observe({ type: "longtask" });
+  return {
+    count: () => count + observer.takeRecords().length,
+    stop: () => observer.disconnect(),
+  };
 }

@@ -11,6 +11,9 @@ import { Bubble } from "./bubble";
 import type { HarnessList, HarnessListProps } from "./harness_list";
 import { type HarnessMessage, idOfKey } from "./messages";
 
+/** `?shrinkWrap` makes the list only as tall as its rows (up to the page). */
+const SHRINK_WRAP = new URLSearchParams(location.search).has("shrinkWrap");
+
 /** Rows over messages held newest first, whose ids fall by one from each row to the next. */
 function rowsOf(messages: readonly HarnessMessage[]): VaxoListRows {
   const newestId = messages[0]?.id ?? 0;
@@ -47,6 +50,8 @@ export default function VaxoHarnessList({ onReady, onScrollReport }: HarnessList
         animate
           ? controller.animateTo(offset, { duration: 300, curve: Curves.ease })
           : Promise.resolve(controller.jumpTo(offset)),
+      // The far end is an index jump for this list, whatever its estimated offset.
+      jumpToOldest: () => controller.jumpTo(controller.position.metrics.maxScrollExtent),
       offsetFromNewest: () => controller.offset,
       maxOffset: () => controller.position.metrics.maxScrollExtent,
     };
@@ -64,7 +69,13 @@ export default function VaxoHarnessList({ onReady, onScrollReport }: HarnessList
         return false;
       }}
     >
-      <VaxoListView rows={rows} reverse controller={controller} data-testid="vaxo-list" />
+      <VaxoListView.custom
+        childrenDelegate={rows}
+        reverse
+        controller={controller}
+        shrinkWrap={SHRINK_WRAP}
+        data-testid="vaxo-list"
+      />
     </ScrollNotificationListener>
   );
 }

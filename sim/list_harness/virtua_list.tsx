@@ -41,6 +41,7 @@ export default function VirtuaHarnessList({ onReady }: HarnessListProps) {
         const target = handle.current!;
         target.scrollTo(target.scrollSize - target.viewportSize - offset);
       },
+      jumpToOldest: () => handle.current!.scrollToIndex(0, { align: "start" }),
       offsetFromNewest: () => {
         const target = handle.current!;
         return target.scrollSize - target.viewportSize - target.scrollOffset;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { Virtuoso } from "react-virtuoso";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { Bubble } from "./bubble";
 import type { HarnessList, HarnessListProps } from "./harness_list";
 import type { HarnessMessage } from "./messages";
@@ -20,6 +20,7 @@ export default function VirtuosoHarnessList({ onReady }: HarnessListProps) {
   const current = useRef(state);
   current.current = state;
   const scroller = useRef<HTMLElement | null>(null);
+  const handle = useRef<VirtuosoHandle>(null);
   const [generation, setGeneration] = useState(0);
 
   useEffect(() => {
@@ -48,6 +49,7 @@ export default function VirtuosoHarnessList({ onReady }: HarnessListProps) {
         const target = element();
         target.scrollTop = target.scrollHeight - target.clientHeight - offset;
       },
+      jumpToOldest: () => handle.current!.scrollToIndex({ index: 0, align: "start" }),
       offsetFromNewest: () => {
         const target = element();
         return target.scrollHeight - target.clientHeight - target.scrollTop;
@@ -60,6 +62,7 @@ export default function VirtuosoHarnessList({ onReady }: HarnessListProps) {
   return (
     <Virtuoso
       key={generation}
+      ref={handle}
       style={{ height: "100%" }}
       data={state.messages}
       firstItemIndex={state.firstItemIndex}

@@ -34,7 +34,7 @@ export interface PicturesApi {
   loadText(text: string): Promise<PictureLoad>;
   /** The picture's cache file name, and its length when it is there. */
   cacheFile(url: string): Promise<{ name: string; size: number | null }>;
-  /** Names in the cache directory. */
+  /** Names of the pictures in the cache directory (not the cache's own dot-files). */
   cacheNames(): Promise<string[]>;
   /** Forgets decoded pictures, so the next load goes to the disk cache. */
   forgetDecoded(): void;
@@ -122,7 +122,11 @@ window.pictures = {
     if (!(await fileSystem().directoryExists(directory))) {
       return [];
     }
-    return (await fileSystem().list(directory)).map((entry) => entry.name).sort();
+    // Names beginning with a dot are the cache's own files (its index, stores under way), no pictures.
+    return (await fileSystem().list(directory))
+      .map((entry) => entry.name)
+      .filter((name) => !name.startsWith("."))
+      .sort();
   },
   forgetDecoded: () => imageCache.clear(),
   async writeFile(path, bytes) {

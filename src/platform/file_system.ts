@@ -54,6 +54,11 @@ export interface FileSystem {
   /** Creates one directory; its parent must exist. An existing directory is success. */
   createDirectory(path: string): Promise<void>;
   readAsBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file's content as a blob, found with one lookup and not copied into memory; a decoder
+   * reads it straight from storage. Fails with ENOENT when there is no such file.
+   */
+  readAsBlob(path: string): Promise<Blob>;
   /** Creates or replaces the file's content. Not atomic: a failure can leave part of it. */
   writeAsBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file to a new path in one step, replacing a file that has that path. */

@@ -177,6 +177,11 @@ export class MemoryFileSystem implements FileSystem {
     return this.fileAt(path).bytes.slice();
   }
 
+  async readAsBlob(path: string): Promise<Blob> {
+    await this.enter("readAsBlob", path);
+    return new Blob([this.fileAt(path).bytes.slice()]);
+  }
+
   async writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {
     const fault = await this.enter("writeAsBytes", path, true);
     const { parent, name } = this.parentOf(path);

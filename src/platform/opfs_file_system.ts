@@ -12,6 +12,7 @@ declare global {
   interface FileSystemHandle {
     move(newName: string): Promise<void>;
     move(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
+    remove?(): Promise<void>;
   }
   interface FileSystemDirectoryHandle {
     entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
@@ -86,6 +87,17 @@ class OpfsFileSystem implements FileSystem {
     }
   }
 
+  async readAsBlob(path: string): Promise<Blob> {
+    const handle = await this.fileHandle(path);
+    try {
+      return await guard(path, () => handle.getFile());
+    } catch (error) {
+      // A kept handle of a file deleted meanwhile: forget it, so the next lookup is fresh.
+      this.fileHandles.delete(recordKey(path));
+      throw error;
+    }
+  }
+
   async writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {
     const { parent, name } = await this.parentOf(path);
     if (name === null) {
@@ -111,7 +123,8 @@ class OpfsFileSystem implements FileSystem {
     const targetName = target.name;
     await guard(to, () => handle.move(target.parent, targetName));
     this.fileHandles.delete(recordKey(from));
-    this.fileHandles.delete(recordKey(to));
+    // A moved handle names its new place: the next read of the file needs no lookup.
+    this.keepFileHandle(recordKey(to), handle);
     const times = await this.loadAccessTimes();
     const moved = times.get(recordKey(from));
     const replaced = times.delete(recordKey(to));
@@ -129,10 +142,17 @@ class OpfsFileSystem implements FileSystem {
     if (name === null) {
       throw new FileSystemException("EISDIR", "Cannot delete a directory as a file", path);
     }
-    if ((await this.entryType(path)) === "directory") {
-      throw new FileSystemException("EISDIR", "Cannot delete a directory as a file", path);
+    // A kept file handle (from a listing, a read or a store) names a file and removes itself in
+    // one call; any other path is looked at first, so an empty directory is never removed as a file.
+    const kept = this.fileHandles.get(recordKey(path));
+    if (kept?.remove !== undefined) {
+      await guard(path, () => kept.remove!());
+    } else {
+      if ((await this.entryType(path)) === "directory") {
+        throw new FileSystemException("EISDIR", "Cannot delete a directory as a file", path);
+      }
+      await guard(path, () => parent.removeEntry(name));
     }
-    await guard(path, () => parent.removeEntry(name));
     this.fileHandles.delete(recordKey(path));
     const times = await this.loadAccessTimes();
     if (times.delete(recordKey(path))) {

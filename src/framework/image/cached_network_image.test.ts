@@ -84,7 +84,8 @@ describe("loading a network picture", () => {
         return reply ? reply() : new Response("gone", { status: 404 });
       }),
     );
-    setImageDecoder(async (bytes, target) => {
+    setImageDecoder(async (source, target) => {
+      const bytes = source instanceof Blob ? new Uint8Array(await source.arrayBuffer()) : source;
       if (bytes[0] !== 0x89) {
         throw new ImageDecodeException("Invalid image data");
       }
@@ -197,10 +198,10 @@ describe("loading a network picture", () => {
     expect(requests).toHaveLength(1);
   });
 
-  it("counts a file that vanishes between the existence check and the read as a miss", async () => {
+  it("counts a file that vanishes as it is looked up as a miss", async () => {
     fs.putFile(cachePath(URL_A), PICTURE);
     const error = new FileSystemException("ENOENT", "No such file", cachePath(URL_A));
-    fs.fail("readAsBytes", { path: cachePath(URL_A), times: 1, error });
+    fs.fail("readAsBlob", { path: cachePath(URL_A), times: 1, error });
     const result = await loadOf(new CachedNetworkImage(URL_A));
     expect(result.error).toBeNull();
     expect(requests.map((request) => request.url)).toEqual([URL_A]);

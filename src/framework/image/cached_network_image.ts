@@ -8,7 +8,12 @@ import { type DecodedImage, decodeImage, type Size } from "../../platform/image/
 import { doubleText, ImageProvider } from "../../platform/image/image_provider";
 import { ChunkEventStream, ImageStreamCompleter } from "../../platform/image/image_stream";
 import { CommonParam } from "../common_param";
-import { CACHE_LIMIT_BYTES, FileCacheProvider, printTrimError } from "./file_cache_provider";
+import {
+  CACHE_LIMIT_BYTES,
+  CACHE_LOW_WATER_BYTES,
+  FileCacheProvider,
+  printTrimError,
+} from "./file_cache_provider";
 
 /**
  * A picture download that receives nothing for this long is given up and fails like any other,
@@ -67,23 +72,19 @@ class _ImageCache {
     const provider = new FileCacheProvider(directory, files);
     // Nothing waits for this: a left-over only takes room.
     provider.removeLeftOvers().catch(printTrimError);
+    flushOnPageHide(provider);
     return new _ImageCache(provider);
   }
 
-  /** The picture's cached bytes, or null on a miss. */
-  async get(key: CachedNetworkImage): Promise<Uint8Array | null> {
+  /**
+   * The picture's cached content, read straight from its file for decoding, or null on a miss.
+   * The lookup is the existence check; the hit's access time is kept in the cache's index.
+   */
+  get(key: CachedNetworkImage): Promise<Blob | null> {
     if (!this.provider) {
-      return null;
+      return Promise.resolve(null);
     }
-    const file = this.provider.getFile(key);
-    const files = fileSystem();
-    if (!(await files.exists(file.path))) {
-      return null;
-    }
-    files.setLastAccessed(file.path, Date.now()).catch((error: unknown) => {
-      console.log(`image cache access time not kept : ${String(error)}`);
-    });
-    return this.provider.read(file);
+    return this.provider.open(this.provider.getFile(key));
   }
 
   /** Stores the bytes as the picture's file; true when the file is there afterwards. */
@@ -102,17 +103,20 @@ class _ImageCache {
 
   /** Drops a cached file that turned out not to be a picture. */
   discard(key: CachedNetworkImage): void {
-    if (!this.provider) {
+    const provider = this.provider;
+    if (!provider) {
       return;
     }
+    const file = provider.getFile(key);
     fileSystem()
-      .delete(this.provider.getFile(key).path)
+      .delete(file.path)
+      .then(() => provider.forget(file))
       .catch((error: unknown) => console.log(`image cache file not removed : ${String(error)}`));
   }
 
   /**
-   * Starts a trim without waiting for it. A trim reads every file's length, so stores that come
-   * while one runs share a single further trim, which starts after them all and covers them.
+   * Starts a trim without waiting for it. A trim works from the index, so one within the limit
+   * costs nothing; stores that come while one runs share a single further trim after it.
    */
   private _trimToSize(): void {
     if (this.trimming) {
@@ -123,7 +127,7 @@ class _ImageCache {
     void (async () => {
       do {
         this.trimAgain = false;
-        await this.provider?.trimToSize(CACHE_LIMIT_BYTES).catch(printTrimError);
+        await this.provider?.trimToSize(CACHE_LIMIT_BYTES, CACHE_LOW_WATER_BYTES).catch(printTrimError);
       } while (this.trimAgain);
       this.trimming = false;
     })();
@@ -131,9 +135,37 @@ class _ImageCache {
 
   /** @internal forgets the cache, as a new process would. */
   static _reset(): void {
+    const provider = _ImageCache._instance?.provider;
+    if (provider) {
+      pageHideProviders?.delete(provider);
+    }
     _ImageCache._instance = null;
     _ImageCache._pending = null;
   }
+}
+
+let pageHideProviders: Set<FileCacheProvider> | null = null;
+
+/** Writes the cache's index when the page is hidden or goes away, as the process may end then. */
+function flushOnPageHide(provider: FileCacheProvider): void {
+  if (typeof document === "undefined" || typeof window === "undefined") {
+    return;
+  }
+  if (pageHideProviders === null) {
+    pageHideProviders = new Set();
+    const flush = () => {
+      for (const each of pageHideProviders ?? []) {
+        each.flushIndex().catch(() => {});
+      }
+    };
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") {
+        flush();
+      }
+    });
+    window.addEventListener("pagehide", flush);
+  }
+  pageHideProviders.add(provider);
 }
 
 /**
@@ -227,7 +259,7 @@ export class CachedNetworkImage extends ImageProvider<CachedNetworkImage> implem
     return bytes;
   }
 
-  private _instantiateImageCodec(bytes: Uint8Array, targetSize: Size | null): Promise<DecodedImage> {
+  private _instantiateImageCodec(bytes: Uint8Array | Blob, targetSize: Size | null): Promise<DecodedImage> {
     if (!targetSize) {
       return decodeImage(bytes);
     }

@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { settle } from "../../../sim/testing";
 import { FileSystemException, LocalFile } from "../../platform/file_system";
 import { MemoryFileSystem } from "../../platform/memory_file_system";
-import { FileCacheProvider } from "./file_cache_provider";
+import { CACHE_INDEX_NAME, FileCacheProvider, INDEX_WRITE_DELAY_MS } from "./file_cache_provider";
 
 const DIR = "/image_cache";
 const LIMIT = 100;
@@ -194,5 +194,78 @@ describe("storing a picture's file", () => {
     await storing;
     expect(await provider.read(file)).toEqual(NEW);
     expect(fs.namesIn(DIR)).toEqual(["key"]);
+  });
+});
+
+describe("the cache's index of its files", () => {
+  const files = (count: number): FixtureFile[] =>
+    Array.from({ length: count }, (_, index) => ({ name: `f${index}`, size: 10, modified: index + 1 }));
+
+  it("is read back by the next process: one listing, no length read, and a trim within the limit asks storage nothing", async () => {
+    const { fs, provider } = cacheWith(files(20));
+    await provider.trimToSize(LIMIT * 10);
+    await provider.flushIndex();
+    expect(fs.namesIn(DIR)).toContain(CACHE_INDEX_NAME);
+
+    const next = new FileCacheProvider(DIR, fs);
+    const calls = (["list", "stat", "readAsBytes", "delete", "writeAsBytes"] as const).map((operation) =>
+      vi.spyOn(fs, operation),
+    );
+    await next.trimToSize(LIMIT * 10);
+    expect(calls.map((spy) => spy.mock.calls.length)).toEqual([1, 0, 1, 0, 0]);
+    expect(await next.totalBytes()).toBe(200);
+
+    for (const spy of calls) {
+      spy.mockClear();
+    }
+    await next.trimToSize(LIMIT * 10);
+    expect(calls.every((spy) => spy.mock.calls.length === 0)).toBe(true);
+  });
+
+  it("above the limit deletes the least recently used down to the low-water mark, and is done when it answers", async () => {
+    const { fs, provider } = cacheWith(files(20));
+    // A hit makes the oldest file the most recently used.
+    expect(await provider.open(new LocalFile(`${DIR}/f0`))).not.toBeNull();
+    await provider.store(new LocalFile(`${DIR}/stored`), new Uint8Array(10));
+    await provider.trimToSize(150, 100);
+    // As at the limit, the file that lifts the total past the mark stays: eleven of 10 bytes, the
+    // newest stored, the one just read, and the nine newest before them.
+    expect(fs.namesIn(DIR)).toEqual([
+      "f0",
+      "f11",
+      "f12",
+      "f13",
+      "f14",
+      "f15",
+      "f16",
+      "f17",
+      "f18",
+      "f19",
+      "stored",
+    ]);
+    expect(await provider.totalBytes()).toBe(110);
+  });
+
+  it("writes hits back a moment later in one write, and at once on page hide", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const { fs, provider } = cacheWith(files(3));
+      await provider.totalBytes();
+      const writes = vi.spyOn(fs, "writeAsBytes");
+      for (let hit = 0; hit < 5; hit++) {
+        await provider.open(new LocalFile(`${DIR}/f${hit % 3}`));
+      }
+      expect(writes).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(INDEX_WRITE_DELAY_MS);
+      expect(writes).toHaveBeenCalledTimes(1);
+
+      await provider.open(new LocalFile(`${DIR}/f1`));
+      await provider.flushIndex();
+      expect(writes).toHaveBeenCalledTimes(2);
+      const record = JSON.parse(new TextDecoder().decode(fs.contentOf(`${DIR}/${CACHE_INDEX_NAME}`)!));
+      expect(record.entries.map((entry: unknown[]) => entry[0]).sort()).toEqual(["f0", "f1", "f2"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

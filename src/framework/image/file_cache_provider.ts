@@ -8,35 +8,75 @@ import {
   LocalFile,
 } from "../../platform/file_system";
 
-/** The most the cache directory holds after a trim, give or take its newest-kept file. */
-export const CACHE_LIMIT_BYTES = 524288000;
-
-/** Reading file lengths this many at a time keeps a trim of a big directory from flooding storage. */
-const STAT_CONCURRENCY = 64;
-
-export interface CacheKeySource {
-  getCacheKey(): string;
-}
-
 /**
  * A temporary store file older than this is a left-over of a process that ended mid-store; a
  * younger one may belong to another screen of the app storing into the same directory now.
  */
 export const LEFT_OVER_AGE_MS = 60_000;
 
-let temporaryCounter = 0;
-
 /** The name `store` gives the file it writes before renaming it into place. */
 function isTemporaryName(name: string): boolean {
   return name.startsWith(".") && name.endsWith(".tmp");
 }
 
-/** Maps a picture to its file in the cache directory, and trims the directory. */
+/** The most the cache directory holds after a trim, give or take its newest-kept file. */
+export const CACHE_LIMIT_BYTES = 524288000;
+
+/**
+ * A trim after a store goes down to this share of the limit, so the stores that follow find
+ * room without a delete each.
+ */
+export const CACHE_LOW_WATER_BYTES = Math.floor(CACHE_LIMIT_BYTES * 0.9);
+
+/**
+ * The cache's own record of its files (length and last use of each), inside the directory. Its
+ * name begins with a dot: names that do are never cache entries.
+ */
+export const CACHE_INDEX_NAME = ".cache_index.json";
+
+/** How long the record waits after a change before it is written, so a burst of hits writes once. */
+export const INDEX_WRITE_DELAY_MS = 2000;
+
+/** Reading file lengths this many at a time keeps a first indexing of a big directory from flooding storage. */
+const STAT_CONCURRENCY = 64;
+
+/** Deletes of one trim in flight at once; each is awaited. */
+const DELETE_CONCURRENCY = 48;
+
+const INDEX_FORMAT = 1;
+
+export interface CacheKeySource {
+  getCacheKey(): string;
+}
+
+interface IndexEntry {
+  readonly size: number;
+  /** The later of the file's last store and its last hit, in milliseconds since the epoch. */
+  readonly lastUse: number;
+}
+
+let temporaryCounter = 0;
+
+/**
+ * Maps a picture to its file in the cache directory, keeps an index of the files in memory (each
+ * one's length and last use, with their running total) and trims the directory from it. The
+ * index is read once, with one listing of the directory to find files it does not know; it is
+ * written back a moment after it changes, and at once when `flushIndex` is called (page hide).
+ */
 export class FileCacheProvider {
+  private entries: Map<string, IndexEntry> | null = null;
+  private loading: Promise<Map<string, IndexEntry>> | null = null;
+  private total = 0;
+  /** Names being stored right now; a trim never deletes them. */
+  private readonly storing = new Set<string>();
+  private indexDirty = false;
+  private writeTimer: ReturnType<typeof setTimeout> | null = null;
+  private writing: Promise<void> | null = null;
+
   constructor(
     readonly directory: string,
     private readonly files: FileSystem = fileSystem(),
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   getFile(key: CacheKeySource): LocalFile {
@@ -48,9 +88,25 @@ export class FileCacheProvider {
   }
 
   /**
-   * The file's bytes, or null when it is not there, also when it went away after it was found:
-   * a trim or a replacing store may remove it at any moment, and either way it is a miss.
+   * The file's content for decoding, found with one lookup, or null when it is not there (also
+   * when a trim or a replacing store removed it just now: either way it is a miss). A hit is the
+   * file's last use; it is noted in memory only.
    */
+  async open(file: LocalFile): Promise<Blob | null> {
+    try {
+      const blob = await this.files.readAsBlob(file.path);
+      this.noteUse(nameOf(file.path), blob.size);
+      return blob;
+    } catch (error) {
+      if (error instanceof FileSystemException && error.code === "ENOENT") {
+        this.noteGone(nameOf(file.path));
+        return null;
+      }
+      throw error;
+    }
+  }
+
+  /** The file's bytes, or null when it is not there. */
   async read(file: LocalFile): Promise<Uint8Array | null> {
     try {
       return await this.files.readAsBytes(file.path);
@@ -68,46 +124,27 @@ export class FileCacheProvider {
    * none, and a failed write leaves nothing behind.
    */
   async store(file: LocalFile, bytes: Uint8Array): Promise<void> {
-    const name = file.path.slice(file.path.lastIndexOf("/") + 1);
+    const name = nameOf(file.path);
     temporaryCounter += 1;
     const unique = `${temporaryCounter.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
     const temporary = joinPath(this.directory, `.${name}.${unique}.tmp`);
+    this.storing.add(name);
     try {
       await this.files.writeAsBytes(temporary, bytes);
       await this.files.rename(temporary, file.path);
+      this.noteUse(name, bytes.length);
     } catch (error) {
       await this.files.delete(temporary).catch(() => {});
       throw error;
+    } finally {
+      this.storing.delete(name);
     }
   }
 
   /**
-   * Keeps the most recently used pictures: walks the plain files newest first, by the later of
-   * their last access and last change, and once the running total of lengths has passed the limit
-   * deletes every further file. The newest file always stays, so a full cache still takes new
-   * pictures. Subdirectories are left alone.
-   */
-  async trimToSize(limit: number): Promise<void> {
-    // A temporary file is a store under way: it is renamed away any moment, and it is no picture.
-    const entries = (await this.files.list(this.directory)).filter(
-      (entry) => entry.type === "file" && !isTemporaryName(entry.name),
-    );
-    const cached = await statAll(this.files, entries);
-    cached.sort(newestFirst);
-    let total = 0;
-    for (const { entry, stat } of cached) {
-      if (total > limit) {
-        this.files.delete(entry.path).catch(printTrimError);
-      } else {
-        total += stat.size;
-      }
-    }
-  }
-
-  /**
-   * Deletes the temporary store files that a process which ended mid-store left behind (those
-   * older than `LEFT_OVER_AGE_MS`). A failure is printed and passed over: a left-over only takes
-   * room, it never stops the cache.
+   * Removes temporary store files left by a process that ended mid-store. A younger one may be
+   * another screen's store under way into the same directory, so only those older than
+   * `LEFT_OVER_AGE_MS` go. The index file, also a dot name, is never one of them.
    */
   async removeLeftOvers(): Promise<void> {
     const now = this.now();
@@ -130,6 +167,244 @@ export class FileCacheProvider {
       }),
     );
   }
+
+  /** Forgets a file that was deleted outside a trim. */
+  forget(file: LocalFile): void {
+    this.noteGone(nameOf(file.path));
+  }
+
+  /**
+   * Keeps the most recently used pictures. Within `limit` nothing happens and nothing is asked
+   * of storage. Above it, the least recently used files are deleted (each delete awaited) while
+   * what stays without the next one is still above `lowWater`: with `lowWater` equal to `limit`,
+   * every file stays up to and including the first one, newest first, whose length lifts the
+   * total above the limit. The newest file always stays, so a full cache still takes new
+   * pictures. Subdirectories and names beginning with a dot are left alone.
+   */
+  async trimToSize(limit: number, lowWater = limit): Promise<void> {
+    const entries = await this.index();
+    if (this.total <= limit) {
+      return;
+    }
+    const oldestFirst = [...entries].sort(leastRecentlyUsedFirst);
+    const victims: [string, IndexEntry][] = [];
+    let left = this.total;
+    for (const [name, entry] of oldestFirst) {
+      if (left - entry.size <= lowWater) {
+        break;
+      }
+      if (!this.storing.has(name)) {
+        victims.push([name, entry]);
+        left -= entry.size;
+      }
+    }
+    await this.deleteAll(entries, victims);
+  }
+
+  /** Writes the index now if it changed; the page calls this when it is hidden. */
+  flushIndex(): Promise<void> {
+    if (this.writeTimer !== null) {
+      clearTimeout(this.writeTimer);
+      this.writeTimer = null;
+    }
+    if (!this.indexDirty || this.entries === null) {
+      return this.writing ?? Promise.resolve();
+    }
+    const previous = this.writing ?? Promise.resolve();
+    const write = previous.then(() => this.writeIndex());
+    this.writing = write.finally(() => {
+      if (this.writing === write) {
+        this.writing = null;
+      }
+    });
+    return write;
+  }
+
+  /** The running total of the files' lengths, once the index is loaded. */
+  async totalBytes(): Promise<number> {
+    await this.index();
+    return this.total;
+  }
+
+  // ---- the index ------------------------------------------------------------------------------
+
+  private index(): Promise<Map<string, IndexEntry>> {
+    if (this.entries !== null) {
+      return Promise.resolve(this.entries);
+    }
+    if (this.loading === null) {
+      this.loading = this.load().then(
+        (entries) => {
+          this.entries = entries;
+          this.loading = null;
+          return entries;
+        },
+        (error: unknown) => {
+          this.loading = null;
+          throw error;
+        },
+      );
+    }
+    return this.loading;
+  }
+
+  private async load(): Promise<Map<string, IndexEntry>> {
+    const recorded = await this.readIndex();
+    const listing = await this.files.list(this.directory);
+    const entries = new Map<string, IndexEntry>();
+    const unknown: DirectoryEntry[] = [];
+    for (const entry of listing) {
+      if (entry.type !== "file" || entry.name.startsWith(".")) {
+        continue;
+      }
+      const known = recorded.get(entry.name);
+      if (known === undefined) {
+        unknown.push(entry);
+      } else {
+        entries.set(entry.name, known);
+      }
+    }
+    // Files the index does not know (the first run, or a record lost): one length read each.
+    for (const { entry, stat } of await statAll(this.files, unknown)) {
+      entries.set(entry.name, { size: stat.size, lastUse: Math.max(stat.accessed, stat.modified) });
+    }
+    this.total = 0;
+    for (const entry of entries.values()) {
+      this.total += entry.size;
+    }
+    if (unknown.length > 0 || entries.size !== recorded.size) {
+      this.markDirty();
+    }
+    return entries;
+  }
+
+  private async readIndex(): Promise<Map<string, IndexEntry>> {
+    const recorded = new Map<string, IndexEntry>();
+    let text: string;
+    try {
+      text = new TextDecoder().decode(await this.files.readAsBytes(this.indexPath()));
+    } catch {
+      // No record yet, or an unreadable one: the listing finds the files.
+      return recorded;
+    }
+    try {
+      const record: unknown = JSON.parse(text);
+      if (isRecord(record) && record.v === INDEX_FORMAT && Array.isArray(record.entries)) {
+        for (const item of record.entries) {
+          if (
+            Array.isArray(item) &&
+            typeof item[0] === "string" &&
+            isLength(item[1]) &&
+            typeof item[2] === "number" &&
+            Number.isFinite(item[2])
+          ) {
+            recorded.set(item[0], { size: item[1], lastUse: item[2] });
+          }
+        }
+      }
+    } catch {
+      // A damaged record counts as none.
+    }
+    return recorded;
+  }
+
+  private async writeIndex(): Promise<void> {
+    if (this.entries === null) {
+      return;
+    }
+    this.indexDirty = false;
+    const entries = [...this.entries].map(([name, entry]) => [name, entry.size, entry.lastUse]);
+    const text = JSON.stringify({ v: INDEX_FORMAT, entries });
+    try {
+      await this.files.writeAsBytes(this.indexPath(), new TextEncoder().encode(text));
+    } catch (error) {
+      this.indexDirty = true;
+      console.log(`image cache index not written : ${String(error)}`);
+    }
+  }
+
+  private indexPath(): string {
+    return joinPath(this.directory, CACHE_INDEX_NAME);
+  }
+
+  private noteUse(name: string, size: number): void {
+    const use: IndexEntry = { size, lastUse: this.now() };
+    this.update((entries) => {
+      const before = entries.get(name);
+      entries.set(name, use);
+      this.total += size - (before?.size ?? 0);
+    });
+  }
+
+  private noteGone(name: string): void {
+    this.update((entries) => {
+      const before = entries.get(name);
+      if (before !== undefined) {
+        entries.delete(name);
+        this.total -= before.size;
+      }
+    });
+  }
+
+  /** Applies a change to the index now when it is loaded, else once it is (in the order made). */
+  private update(change: (entries: Map<string, IndexEntry>) => void): void {
+    if (this.entries !== null) {
+      change(this.entries);
+      this.markDirty();
+      return;
+    }
+    this.index().then(
+      (entries) => {
+        change(entries);
+        this.markDirty();
+      },
+      () => {
+        // The trim that needs the index reports the failure.
+      },
+    );
+  }
+
+  private markDirty(): void {
+    this.indexDirty = true;
+    if (this.writeTimer === null) {
+      this.writeTimer = setTimeout(() => {
+        this.writeTimer = null;
+        this.flushIndex().catch(() => {});
+      }, INDEX_WRITE_DELAY_MS);
+    }
+  }
+
+  /** Deletes the victims, a few at a time, each awaited; the first failure stops further deletes. */
+  private async deleteAll(entries: Map<string, IndexEntry>, victims: [string, IndexEntry][]): Promise<void> {
+    let next = 0;
+    let failure: unknown = null;
+    const worker = async () => {
+      while (failure === null && next < victims.length) {
+        const [name, entry] = victims[next++];
+        // Used or stored again since the trim chose it: it stays.
+        if (entries.get(name) !== entry || this.storing.has(name)) {
+          continue;
+        }
+        try {
+          await this.files.delete(joinPath(this.directory, name));
+        } catch (error) {
+          if (!(error instanceof FileSystemException && error.code === "ENOENT")) {
+            failure ??= error;
+            return;
+          }
+        }
+        if (entries.get(name) === entry) {
+          entries.delete(name);
+          this.total -= entry.size;
+          this.markDirty();
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(DELETE_CONCURRENCY, victims.length) }, worker));
+    if (failure !== null) {
+      throw failure;
+    }
+  }
 }
 
 /** Prints a failure of the cache trim to the local console. */
@@ -138,20 +413,26 @@ export function printTrimError(error: unknown): void {
   console.log(`trimToSize error : ${String(error)} \n ${stack ?? ""}`);
 }
 
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isLength(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0;
+}
+
+/** Least recently used first; among equal times, the name later in order first. */
+function leastRecentlyUsedFirst(a: [string, IndexEntry], b: [string, IndexEntry]): number {
+  return a[1].lastUse - b[1].lastUse || (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0);
+}
+
 interface CachedFile {
   entry: DirectoryEntry;
   stat: FileStat;
-}
-
-function lastUse(stat: FileStat): number {
-  return Math.max(stat.accessed, stat.modified);
-}
-
-function newestFirst(a: CachedFile, b: CachedFile): number {
-  return (
-    lastUse(b.stat) - lastUse(a.stat) ||
-    (a.entry.name < b.entry.name ? -1 : a.entry.name > b.entry.name ? 1 : 0)
-  );
 }
 
 /** Every entry's stat; the first failure fails the whole and starts no further reads. */

@@ -423,5 +423,8 @@ describe("changes from the chat manager", () => {
     state.onMessageInsert(text(7));
     expect(state.rows(context).indexOfKey(messageRowKey(text(7)))).toBe(0);
     expect(lastKey()).toBe(LAST_PADDING_KEY);
+    // Only the messages are items for assistive technology; the spacing row is none.
+    const rows = state.rows(context);
+    expect([0, 1, 2].map((index) => rows.semanticIndexOf?.(index))).toEqual([0, 1, null]);
   });
 });

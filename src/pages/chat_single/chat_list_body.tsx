@@ -225,6 +225,7 @@ export const _ChatListBody = (props: _ChatListBodyProps) => {
     <ScrollNotificationListener onNotification={state.onScrollNotification}>
       <VaxoListView
         rows={state.rows(context)}
+        semanticChildCount={state.messages.length}
         reverse
         controller={props.scrollController}
         className={styles.list}
@@ -417,6 +418,11 @@ export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements
         rowCount: count + 1,
         keyOf: (index) => (index === count ? LAST_PADDING_KEY : keys[index]),
         indexOfKey: (key) => (key === LAST_PADDING_KEY ? count : (indexByKey.get(key) ?? null)),
+        addAutomaticKeepAlives: true,
+        addRepaintBoundaries: true,
+        addSemanticIndexes: true,
+        // The spacing row is no message: assistive technology counts the messages only.
+        semanticIndexOf: (index) => (index === count ? null : index),
         buildRow: (index) =>
           index === count ? (
             <div className={styles.lastPadding} />

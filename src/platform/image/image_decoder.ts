@@ -11,8 +11,11 @@ export interface DecodedImage {
   readonly source: CanvasImageSource;
 }
 
-/** Decodes bytes at their own size, or at a target size already in whole pixels. */
-export type ImageDecoder = (bytes: Uint8Array, target: Size | null) => Promise<DecodedImage>;
+/**
+ * Decodes a picture's bytes, or a blob read straight from storage, at its own size or at a target
+ * size already in whole pixels.
+ */
+export type ImageDecoder = (bytes: Uint8Array | Blob, target: Size | null) => Promise<DecodedImage>;
 
 export class ImageDecodeException extends Error {
   override name = "ImageDecodeException";
@@ -34,20 +37,21 @@ const browserDecoder: ImageDecoder = async (bytes, target) => {
   const options: ImageBitmapOptions = target
     ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "medium" }
     : {};
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), options);
+    bitmap = await createImageBitmap(blob, options);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new ImageDecodeException(`Invalid image data (${bytes.length} bytes): ${reason}`);
+    throw new ImageDecodeException(`Invalid image data (${blob.size} bytes): ${reason}`);
   }
   return { width: bitmap.width, height: bitmap.height, source: bitmap };
 };
 
 let decoder: ImageDecoder = browserDecoder;
 
-/** Decodes picture bytes at their own size, or at the target size in whole pixels. */
-export function decodeImage(bytes: Uint8Array, target: Size | null = null): Promise<DecodedImage> {
+/** Decodes picture bytes (or a stored blob) at their own size, or at the target size in whole pixels. */
+export function decodeImage(bytes: Uint8Array | Blob, target: Size | null = null): Promise<DecodedImage> {
   try {
     return decoder(bytes, target && { width: wholePixels(target.width), height: wholePixels(target.height) });
   } catch (error) {

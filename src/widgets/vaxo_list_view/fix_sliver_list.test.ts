@@ -315,3 +315,114 @@ describe("FixSliverList: geometry and lazy rows", () => {
     expect(list.attachedRows.length).toBeLessThan(30);
   });
 });
+
+/** Lays out, measuring what the list asks for, until it settles; answers the measuring rounds. */
+function settleMeasuring(viewport: ListViewport, chat: Chat): number {
+  let rounds = 0;
+  for (let result = viewport.layout(); ; result = viewport.layout()) {
+    if (result.kind === "laid-out") {
+      expect(result.settled).toBe(true);
+      return rounds;
+    }
+    rounds += 1;
+    for (const row of result.rows) {
+      chat.measured!.add(row.key);
+    }
+    // The view renders the attached rows too and measures whatever it rendered.
+    for (const row of viewport.list.attachedRows) {
+      chat.measured!.add(row.key);
+    }
+  }
+}
+
+describe("FixSliverList: jumps across rows never measured", () => {
+  function unmeasuredChat(count: number, height = (index: number) => 30 + ((index * 37) % 90)) {
+    const heights = Array.from({ length: count }, (_, index) => height(index));
+    const chat = new Chat(heights);
+    chat.measured = new Set();
+    const list = new FixSliverList(chat);
+    const viewport = new ListViewport(list, CACHE);
+    viewport.viewportExtent = VIEWPORT;
+    list.setRowSource(chat.rows());
+    settleMeasuring(viewport, chat);
+    return { chat, list, viewport };
+  }
+
+  it("the far end of 10,000 rows is an index jump: a few rounds, only its own rows measured, landing at the far edge", () => {
+    const { chat, list, viewport } = unmeasuredChat(10_000);
+    const measuredBefore = chat.measured!.size;
+
+    viewport.jumpToEnd();
+    const rounds = settleMeasuring(viewport, chat);
+
+    expect(rounds).toBeLessThanOrEqual(3);
+    expect(chat.measured!.size - measuredBefore).toBeLessThan(40);
+    expect(list.attachedRows.length).toBeLessThan(30);
+    const last = list.attachedRows[list.attachedRows.length - 1];
+    expect(last.index).toBe(9_999);
+    // The oldest row's far edge is the viewport's far edge, and that is the end of the range.
+    expect(viewport.rowPositionInViewport(last) + last.extent).toBeCloseTo(VIEWPORT, 9);
+    expect(viewport.scrollOffset).toBeCloseTo(viewport.maxScrollExtent, 9);
+    // A layout after landing moves nothing.
+    const landed = screenPositions(viewport);
+    expect(settleMeasuring(viewport, chat)).toBe(0);
+    expectSamePositions(landed, viewport, visibleKeys(viewport));
+  });
+
+  // The rows between both ends are longer (or shorter) than those measured at the ends, so the
+  // estimated offsets are too small (or too large) and are corrected on the way.
+  it.each([
+    { between: "longer", middle: 120 },
+    { between: "shorter", middle: 15 },
+  ])(
+    "scrolling back from the far end to the newest end keeps every shown row in place, and row 0 ends at offset 0 (rows between $between than estimated)",
+    ({ middle }) => {
+      const { chat, list, viewport } = unmeasuredChat(2_000, (index) =>
+        index < 60 || index > 1_940 ? 40 + (index % 7) : middle + (index % 5),
+      );
+      viewport.jumpToEnd();
+      settleMeasuring(viewport, chat);
+
+      for (let step = 0; viewport.scrollOffset > 0 && step < 5_000; step++) {
+        const shown = visibleKeys(viewport);
+        const before = screenPositions(viewport);
+        const move = Math.min(viewport.scrollOffset, 290);
+        viewport.scrollOffset -= move;
+        settleMeasuring(viewport, chat);
+        const after = screenPositions(viewport);
+        // Only where the offsets ran out before row 0 may rows move: the newest end meets the edge.
+        const newestEndShown = viewport.scrollOffset === 0;
+        for (const key of newestEndShown ? [] : shown) {
+          const wanted = before.get(key)! + move;
+          // A row may leave the attached ones once it is far enough past the edge.
+          if (after.has(key) && wanted < VIEWPORT) {
+            expect(after.get(key), `${key} after scrolling to ${viewport.scrollOffset}`).toBeCloseTo(
+              wanted,
+              6,
+            );
+          }
+        }
+      }
+      expect(viewport.scrollOffset).toBe(0);
+      expect(list.attachedRows[0]).toMatchObject({ index: 0, offset: 0 });
+    },
+  );
+
+  it("a far scroll places its rows by the offset index instead of walking the rows between", () => {
+    const heights = Array.from({ length: 5_000 }, (_, index) => 30 + ((index * 37) % 90));
+    // Every row measured: the index is exact, so the far rows land where a full walk puts them.
+    const { list, viewport } = setUp(heights);
+    const target = 150_000;
+    viewport.scrollOffset = target;
+    settle(viewport);
+    const newestFirst = [...heights].reverse();
+    let offset = 0;
+    let index = 0;
+    while (offset + newestFirst[index] <= target - CACHE) {
+      offset += newestFirst[index];
+      index += 1;
+    }
+    expect(list.attachedRows[0]).toMatchObject({ index, offset });
+    expect(viewport.scrollOffset).toBe(target);
+  });
+});

@@ -1,3 +1,6 @@
+import { MissingExtent, measurementAhead, measurementOfRange } from "./measurement";
+import { _SliverListParentData, RowChain } from "./row_chain";
+import { RowOffsetIndex } from "./row_offsets";
 import {
   type AttachedRow,
   type ListRowSource,
@@ -16,39 +19,7 @@ export const PRECISION_TOLERANCE = 1e-10;
 /** A corrective pass measures at most this many rows inserted in front of the first row. */
 export const MAX_ROWS_MEASURED_IN_FRONT = 5;
 
-/** The most rows one measurement request asks for, so a far jump is measured in bounded batches. */
-const MAX_ROWS_PER_MEASUREMENT = 128;
-
 const EMPTY_SOURCE: ListRowSource = { rowCount: 0, keyOf: () => "", indexOfKey: () => null };
-
-/**
- * The layout record of one attached row. A row gets a fresh record, without offset, when it is
- * attached; a row that moves to another index keeps its record, offset included, so the rows the
- * user reads keep their place when rows are inserted in front of them.
- */
-class _SliverListParentData implements AttachedRow {
-  /** Distance from the leading edge of row 0 to this row's leading edge, or null while unknown. */
-  offset: number | null = null;
-  extent = 0;
-  /** The pass in which the row was last laid out. */
-  layoutPass = -1;
-  previousSibling: _SliverListParentData | null = null;
-  nextSibling: _SliverListParentData | null = null;
-
-  constructor(
-    public index: number,
-    readonly key: RowKey,
-  ) {}
-
-  toString(): string {
-    return this.offset === null ? "NONE" : `index=${this.index}; layoutOffset=${this.offset.toFixed(1)}`;
-  }
-}
-
-/** Thrown inside a pass when a row it reaches has not been measured; the pass answers "measure". */
-class _MissingExtent {
-  constructor(readonly rows: readonly RowToMeasure[]) {}
-}
 
 /**
  * The layout pass. Steps 3 and 5 are what set it apart from a plain lazily built list: rows that a
@@ -66,7 +37,7 @@ class _RenderSliverList {
     try {
       return this.layout(constraints);
     } catch (error) {
-      if (error instanceof _MissingExtent) {
+      if (error instanceof MissingExtent) {
         return { kind: "measure", rows: error.rows };
       }
       throw error;
@@ -98,6 +69,19 @@ class _RenderSliverList {
       }
     }
 
+    // Rows far from the cache area are not walked through: the first row there is placed by the
+    // offset index, and the walks below start from it.
+    const anchor = manager.firstChild!;
+    const lastPlaced = lastRowWithOffset(manager.lastChild);
+    if (lastPlaced !== null && anchor.offset !== null) {
+      const attachedEnd = lastPlaced.offset! + lastPlaced.extent;
+      const farAhead = start - attachedEnd > constraints.remainingCacheExtent;
+      const farBehind = anchor.offset - targetEnd > constraints.remainingCacheExtent;
+      if (farAhead || farBehind) {
+        manager.reanchor(manager.estimatedIndexAt(start));
+      }
+    }
+
     let leadingWithLayout: _SliverListParentData | null = null;
     let trailingWithLayout: _SliverListParentData | null = null;
 
@@ -108,24 +92,32 @@ class _RenderSliverList {
         const previousFirstOffset = earliest.offset!;
         const created = manager.insertAndLayoutLeadingChild(previousFirstOffset - start);
         if (created === null) {
+          // Row 0 begins after the cache start: the offsets before it were estimates (or a
+          // rebuild removed rows in front). Row 0 begins at 0; the rows keep their place on
+          // screen as far as the scroll range allows.
           const first = manager.firstChild!;
-          first.offset = 0;
-          if (start === 0) {
-            manager.layoutChild(first);
-            earliest = first;
-            leadingWithLayout = first;
-            trailingWithLayout ??= first;
-            break;
+          const misplacement = first.offset!;
+          manager.shiftRows(first, -misplacement);
+          const correction = -Math.min(misplacement, constraints.scrollOffset);
+          if (correction < -PRECISION_TOLERANCE) {
+            return { kind: "correction", scrollOffsetCorrection: correction };
           }
-          return { kind: "correction", scrollOffsetCorrection: -start };
+          manager.layoutChild(first);
+          earliest = first;
+          leadingWithLayout = first;
+          trailingWithLayout ??= first;
+          break;
         }
         const candidate = previousFirstOffset - created.extent;
         if (candidate < -PRECISION_TOLERANCE) {
-          // The rows in front do not fit before the previous first row: lay them all out down
-          // to row 0 and move the scroll offset by what they lack.
-          const total = created.extent + manager.insertAndLayoutLeadingChildrenToStart();
-          manager.firstChild!.offset = 0;
-          return { kind: "correction", scrollOffsetCorrection: total - previousFirstOffset };
+          // The rows in front do not fit before the previous first row: row 0 begins at 0, and
+          // any other row where the offset index puts it (exact when every row before it is
+          // measured). Everything moves by the difference, and so does the scroll offset.
+          const placed = created.index === 0 ? 0 : Math.max(0, manager.estimatedOffsetOf(created.index));
+          const shift = placed - candidate;
+          created.offset = candidate;
+          manager.shiftRows(created, shift);
+          return { kind: "correction", scrollOffsetCorrection: shift };
         }
         created.offset = candidate;
         earliest = created;
@@ -143,11 +135,7 @@ class _RenderSliverList {
     const first = manager.firstChild!;
     if (first.index !== 0 && first.offset! < PRECISION_TOLERANCE) {
       const shift = manager.measureLeadingChildren(MAX_ROWS_MEASURED_IN_FRONT);
-      let previousOffset = 0;
-      for (let row: _SliverListParentData | null = first; row !== null; row = row.nextSibling) {
-        row.offset = row.offset === null ? previousOffset : row.offset + shift;
-        previousOffset = row.offset;
-      }
+      manager.shiftRows(first, shift);
       return { kind: "correction", scrollOffsetCorrection: shift };
     }
 
@@ -264,6 +252,15 @@ class _RenderSliverList {
   }
 }
 
+/** The last row from `row` backwards that has an offset. */
+function lastRowWithOffset(row: _SliverListParentData | null): _SliverListParentData | null {
+  let current = row;
+  while (current !== null && current.offset === null) {
+    current = current.previousSibling;
+  }
+  return current;
+}
+
 /** The length of [from, to] that lies within [lower, upper]. */
 function overlap(from: number, to: number, lower: number, upper: number): number {
   const clamp = (value: number) => Math.min(upper, Math.max(lower, value));
@@ -275,15 +272,18 @@ function overlap(from: number, to: number, lower: number, upper: number): number
  * (the rows in the visible area and in the cache areas around it) with their offsets, kept by
  * key across data changes, and lays them out through `_RenderSliverList`. Row lengths come from
  * `RowExtents`; when a pass reaches a row that has not been measured it answers which rows to
- * measure, and the view measures them and lays out again.
+ * measure, and the view measures them and lays out again. Rows far from the attached ones are
+ * never walked through: a jump places its first row by the offset index, where unmeasured rows
+ * count with the running estimate.
  */
 export class FixSliverList {
   private source: ListRowSource = EMPTY_SOURCE;
-  private first: _SliverListParentData | null = null;
-  private last: _SliverListParentData | null = null;
-  /** The attached rows as an array, made on demand and dropped on every change. */
-  private snapshot: readonly _SliverListParentData[] | null = null;
+  private readonly chain = new RowChain();
   private readonly renderObject = new _RenderSliverList(this);
+  private readonly offsetIndex = new RowOffsetIndex();
+  /** Whether `offsetIndex` matches the row source and the measured lengths. */
+  private offsetIndexFresh = false;
+  private offsetIndexGeneration = -1;
   private pass = 0;
   private underflow = false;
 
@@ -291,14 +291,7 @@ export class FixSliverList {
 
   /** The attached rows, ordered by index. */
   get attachedRows(): readonly AttachedRow[] {
-    if (this.snapshot === null) {
-      const rows: _SliverListParentData[] = [];
-      for (let row = this.first; row !== null; row = row.nextSibling) {
-        rows.push(row);
-      }
-      this.snapshot = rows;
-    }
-    return this.snapshot;
+    return this.chain.rows;
   }
 
   get rowSource(): ListRowSource {
@@ -316,36 +309,8 @@ export class FixSliverList {
    */
   setRowSource(source: ListRowSource): void {
     this.source = source;
-    const byIndex = new Map<number, _SliverListParentData | null>();
-    for (let row = this.first; row !== null; row = row.nextSibling) {
-      const newIndex = source.indexOfKey(row.key);
-      if (newIndex !== null && newIndex !== row.index) {
-        byIndex.set(newIndex, row);
-        if (!byIndex.has(row.index)) {
-          byIndex.set(row.index, null);
-        }
-      } else if (!byIndex.has(row.index)) {
-        byIndex.set(row.index, row);
-      }
-    }
-    this.first = null;
-    this.last = null;
-    this.snapshot = null;
-    for (const index of [...byIndex.keys()].sort((a, b) => a - b)) {
-      if (index >= source.rowCount) {
-        continue;
-      }
-      const kept = byIndex.get(index);
-      const key = source.keyOf(index);
-      let row: _SliverListParentData;
-      if (kept && kept.key === key) {
-        row = kept;
-        row.index = index;
-      } else {
-        row = new _SliverListParentData(index, key);
-      }
-      this.link(this.last, row);
-    }
+    this.offsetIndexFresh = false;
+    this.chain.rematch(source);
   }
 
   /**
@@ -354,7 +319,7 @@ export class FixSliverList {
    * measure for its correction, so they are measured in the same round.
    */
   rowsToRender(): RowToMeasure[] {
-    let first = this.first;
+    let first = this.chain.first;
     while (first !== null && first.offset === null) {
       first = first.nextSibling;
     }
@@ -381,17 +346,50 @@ export class FixSliverList {
     return (row.offset ?? 0) - scrollOffset;
   }
 
+  /**
+   * Goes to the far end as an index jump: unless the last row is attached already, every row is
+   * detached and the last one attached alone, at its offset by the index. Answers where the
+   * last row ends, its length estimated while it is not measured; null for an empty list.
+   */
+  jumpToLastRow(): number | null {
+    const count = this.source.rowCount;
+    if (count === 0) {
+      return null;
+    }
+    const last = this.chain.last;
+    if (last === null || last.index !== count - 1 || last.offset === null) {
+      this.reanchor(count - 1);
+    }
+    return this.endOfLastRow(true);
+  }
+
+  /**
+   * Where the last row of the list ends when it is attached: with its measured length, or (with
+   * `estimated`) the running estimate while it has none. Null when it is not attached.
+   */
+  endOfLastRow(estimated = false): number | null {
+    const last = this.chain.last;
+    if (last === null || last.index !== this.source.rowCount - 1 || last.offset === null) {
+      return null;
+    }
+    const extent = this.extents.extentOf(last.key);
+    if (extent === undefined) {
+      return estimated ? last.offset + this.extents.estimatedExtent() : null;
+    }
+    return last.offset + extent;
+  }
+
   // ---------------------------------------------------------------------------------------------
   // The row manager's side, used by the layout pass.
 
   /** @internal */
   get firstChild(): _SliverListParentData | null {
-    return this.first;
+    return this.chain.first;
   }
 
   /** @internal */
   get lastChild(): _SliverListParentData | null {
-    return this.last;
+    return this.chain.last;
   }
 
   /** @internal */
@@ -419,10 +417,36 @@ export class FixSliverList {
     }
     const row = new _SliverListParentData(0, this.source.keyOf(0));
     row.offset = 0;
-    this.first = null;
-    this.last = null;
-    this.link(null, row);
+    this.chain.clear();
+    this.chain.link(null, row);
     return true;
+  }
+
+  /**
+   * @internal Detaches every row and attaches the one at `index` alone, at its offset by the
+   * offset index (exact when every row before it is measured).
+   */
+  reanchor(index: number): _SliverListParentData {
+    const row = new _SliverListParentData(index, this.source.keyOf(index));
+    row.offset = index === 0 ? 0 : this.estimatedOffsetOf(index);
+    this.chain.clear();
+    this.chain.link(null, row);
+    return row;
+  }
+
+  /** @internal The row that covers `offset` by the offset index. */
+  estimatedIndexAt(offset: number): number {
+    return this.freshOffsetIndex().indexAt(offset, this.extents.estimatedExtent());
+  }
+
+  /** @internal Where the row at `index` begins by the offset index. */
+  estimatedOffsetOf(index: number): number {
+    return this.freshOffsetIndex().offsetOf(index, this.extents.estimatedExtent());
+  }
+
+  /** @internal Moves `row` and every attached row after it by `delta`. */
+  shiftRows(row: _SliverListParentData, delta: number): void {
+    this.chain.shiftFrom(row, delta);
   }
 
   /** @internal Lays a row out with its measured length. */
@@ -445,26 +469,8 @@ export class FixSliverList {
     const row = new _SliverListParentData(index, key);
     row.extent = this.measuredExtent(index, key, -1, wantedLength);
     row.layoutPass = this.pass;
-    this.link(null, row);
+    this.chain.link(null, row);
     return row;
-  }
-
-  /**
-   * @internal Creates, attaches and lays out every row before the first one, down to row 0, and
-   * answers the sum of their lengths.
-   */
-  insertAndLayoutLeadingChildrenToStart(): number {
-    const first = this.firstChild!;
-    this.requireMeasured(first.index - 1, 0);
-    let total = 0;
-    for (let index = first.index - 1; index >= 0; index--) {
-      const row = new _SliverListParentData(index, this.source.keyOf(index));
-      row.extent = this.extents.extentOf(row.key)!;
-      row.layoutPass = this.pass;
-      total += row.extent;
-      this.link(null, row);
-    }
-    return total;
   }
 
   /**
@@ -474,10 +480,15 @@ export class FixSliverList {
   measureLeadingChildren(limit: number): number {
     const first = this.firstChild!;
     const lowest = Math.max(0, first.index - limit);
-    this.requireMeasured(first.index - 1, lowest);
+    const missing = measurementOfRange(this.source, this.extents, first.index - 1, lowest);
+    if (missing !== null) {
+      throw missing;
+    }
     let total = 0;
     for (let index = first.index - 1; index >= lowest; index--) {
-      total += this.extents.extentOf(this.source.keyOf(index))!;
+      const extent = this.extents.extentOf(this.source.keyOf(index))!;
+      this.noteExtent(index, extent);
+      total += extent;
     }
     return total;
   }
@@ -500,124 +511,90 @@ export class FixSliverList {
     const row = new _SliverListParentData(index, key);
     row.extent = this.measuredExtent(index, key, 1, wantedLength);
     row.layoutPass = this.pass;
-    this.link(after, row);
+    this.chain.link(after, row);
     return row;
   }
 
   /** @internal Detaches rows from the front and from the back. */
   collectGarbage(leading: number, trailing: number): void {
-    for (let count = 0; count < leading && this.first !== null; count++) {
-      this.unlink(this.first);
+    for (let count = 0; count < leading && this.chain.first !== null; count++) {
+      this.chain.unlink(this.chain.first);
     }
-    for (let count = 0; count < trailing && this.last !== null; count++) {
-      this.unlink(this.last);
+    for (let count = 0; count < trailing && this.chain.last !== null; count++) {
+      this.chain.unlink(this.chain.last);
     }
   }
 
   /** @internal Detaches trailing rows that begin at or beyond `offset`, never the first row. */
   collectTrailingBeyond(offset: number): void {
+    const chain = this.chain;
     while (
-      this.last !== null &&
-      this.last !== this.first &&
-      this.last.offset !== null &&
-      this.last.offset >= offset
+      chain.last !== null &&
+      chain.last !== chain.first &&
+      chain.last.offset !== null &&
+      chain.last.offset >= offset
     ) {
-      this.unlink(this.last);
+      chain.unlink(chain.last);
     }
   }
 
-  /** @internal The list's whole scroll extent, extrapolated from the rows laid out. */
+  /**
+   * @internal The list's whole scroll extent: the end of the last row reached and the rows after
+   * it at the running estimate of a row's length.
+   */
   estimateMaxScrollOffset(
-    firstIndex: number,
+    _firstIndex: number,
     lastIndex: number,
-    leadingScrollOffset: number,
+    _leadingScrollOffset: number,
     trailingScrollOffset: number,
   ): number {
     const count = this.source.rowCount;
     if (lastIndex === count - 1) {
       return trailingScrollOffset;
     }
-    const averageExtent = (trailingScrollOffset - leadingScrollOffset) / (lastIndex - firstIndex + 1);
-    return trailingScrollOffset + averageExtent * (count - lastIndex - 1);
+    return trailingScrollOffset + this.extents.estimatedExtent() * (count - lastIndex - 1);
   }
 
   // ---------------------------------------------------------------------------------------------
 
-  /** Attaches `row` after `after`, or at the front when `after` is null. */
-  private link(after: _SliverListParentData | null, row: _SliverListParentData): void {
-    const next = after === null ? this.first : after.nextSibling;
-    row.previousSibling = after;
-    row.nextSibling = next;
-    if (after === null) {
-      this.first = row;
-    } else {
-      after.nextSibling = row;
-    }
-    if (next === null) {
-      this.last = row;
-    } else {
-      next.previousSibling = row;
-    }
-    this.snapshot = null;
-  }
-
-  private unlink(row: _SliverListParentData): void {
-    if (row.previousSibling === null) {
-      this.first = row.nextSibling;
-    } else {
-      row.previousSibling.nextSibling = row.nextSibling;
-    }
-    if (row.nextSibling === null) {
-      this.last = row.previousSibling;
-    } else {
-      row.nextSibling.previousSibling = row.previousSibling;
-    }
-    row.previousSibling = null;
-    row.nextSibling = null;
-    this.snapshot = null;
-  }
-
-  /**
-   * The measured length of a row, or a measurement request that ends the pass. The request covers
-   * the rows the walk is likely to reach next, so one round of measuring usually serves a pass.
-   */
+  /** The measured length of a row, or a measurement request that ends the pass. */
   private measuredExtent(index: number, key: RowKey, step: 1 | -1, wantedLength: number): number {
     const extent = this.extents.extentOf(key);
-    if (extent !== undefined) {
-      return extent;
+    if (extent === undefined) {
+      throw measurementAhead(this.source, this.extents, index, step, wantedLength);
     }
-    const estimate = this.extents.estimatedExtent();
-    const rows: RowToMeasure[] = [];
-    let covered = 0;
-    for (
-      let candidate = index;
-      candidate >= 0 && candidate < this.source.rowCount && rows.length < MAX_ROWS_PER_MEASUREMENT;
-      candidate += step
-    ) {
-      const candidateKey = this.source.keyOf(candidate);
-      const known = this.extents.extentOf(candidateKey);
-      if (known === undefined) {
-        rows.push({ index: candidate, key: candidateKey });
-      }
-      covered += known ?? estimate;
-      if (covered >= wantedLength) {
-        break;
-      }
-    }
-    throw new _MissingExtent(rows);
+    this.noteExtent(index, extent);
+    return extent;
   }
 
-  /** Ends the pass with a measurement request unless every row from `from` down to `to` is measured. */
-  private requireMeasured(from: number, to: number): void {
-    const rows: RowToMeasure[] = [];
-    for (let index = from; index >= to && rows.length < MAX_ROWS_PER_MEASUREMENT; index--) {
-      const key = this.source.keyOf(index);
-      if (this.extents.extentOf(key) === undefined) {
-        rows.push({ index, key });
+  private noteExtent(index: number, extent: number): void {
+    if (this.offsetIndexFresh) {
+      this.offsetIndex.note(index, extent);
+    }
+  }
+
+  private freshOffsetIndex(): RowOffsetIndex {
+    const generation = this.extents.generation ?? 0;
+    if (!this.offsetIndexFresh || generation !== this.offsetIndexGeneration) {
+      const source = this.source;
+      const extents = this.extents;
+      if (extents.forEachMeasured === undefined) {
+        this.offsetIndex.build(source.rowCount, (index) => extents.extentOf(source.keyOf(index)));
+      } else {
+        // Only the measured rows are looked up: a few hundred, not every row of a long history.
+        const forEachMeasured = extents.forEachMeasured.bind(extents);
+        this.offsetIndex.buildFrom(source.rowCount, (set) =>
+          forEachMeasured((key, extent) => {
+            const index = source.indexOfKey(key);
+            if (index !== null) {
+              set(index, extent);
+            }
+          }),
+        );
       }
+      this.offsetIndexFresh = true;
+      this.offsetIndexGeneration = generation;
     }
-    if (rows.length > 0) {
-      throw new _MissingExtent(rows);
-    }
+    return this.offsetIndex;
   }
 }

@@ -12,8 +12,10 @@ export { ScrollNotificationListener } from "./scroll_notification_listener";
 export type { AttachedRow, ListRowSource, RowKey, SliverConstraints, SliverGeometry } from "./types";
 export {
   REPORTING_SCROLL_VIEW_ATTRIBUTE,
+  useKeepAlive,
   type VaxoListRows,
   type VaxoListSemantics,
   VaxoListView,
+  type VaxoListViewCustomProps,
   type VaxoListViewProps,
 } from "./vaxo_list_view";

@@ -67,3 +67,16 @@ describe("ListViewport", () => {
     },
   );
 });
+
+describe("ListViewport anchor", () => {
+  it("puts offset 0 at the anchor's share of the visible length and ends the range at the far edge", () => {
+    const viewport = setUp();
+    viewport.anchor = 0.5;
+    viewport.layout();
+    const first = viewport.list.attachedRows[0];
+    expect(viewport.rowPositionInViewport(first)).toBe(300);
+    // 200 rows of 50: the last row's far edge meets the view's far edge at the end of the range.
+    expect(viewport.maxScrollExtent).toBe(200 * 50 - 300);
+    expect(viewport.constraints()).toMatchObject({ scrollOffset: 0, remainingPaintExtent: 300 });
+  });
+});

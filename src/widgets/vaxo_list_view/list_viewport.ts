@@ -54,21 +54,33 @@ export class ListViewport {
   crossAxisExtent = 0;
   /** Empty space before row 0 and after the last row along the scroll axis. */
   leadingPadding = 0;
+  /**
+   * Where offset 0 sits, as a share of the visible length from the leading edge; the space before
+   * it works as more leading inset.
+   */
+  anchor = 0;
   trailingPadding = 0;
   geometry: SliverGeometry = ZERO_GEOMETRY;
   /** The engine's scroll offset minus the one the browser shows. */
   private residual = 0;
   /** Where the row layer sits, in whole pixels from the list's leading edge. */
   private base: number | null = null;
+  /** Set by a jump to the far end until the last row has been measured and laid out there. */
+  private pinnedToEnd = false;
 
   constructor(
     readonly list: FixSliverList,
     public cacheExtent = DEFAULT_CACHE_EXTENT,
   ) {}
 
+  /** The space before row 0: the leading padding and the anchor's share of the visible length. */
+  private get leadingInset(): number {
+    return this.leadingPadding + this.anchor * this.viewportExtent;
+  }
+
   /** The whole scrollable length: the insets and the list's (estimated) extent. */
   get scrollExtent(): number {
-    return this.leadingPadding + this.geometry.scrollExtent + this.trailingPadding;
+    return this.leadingInset + this.geometry.scrollExtent + this.trailingPadding;
   }
 
   get minScrollExtent(): number {
@@ -84,15 +96,15 @@ export class ListViewport {
     const scroll = Math.max(0, this.scrollOffset);
     const cacheStart = Math.max(0, scroll - this.cacheExtent);
     const cacheEnd = scroll + this.viewportExtent + this.cacheExtent;
-    const listScroll = Math.max(0, scroll - this.leadingPadding);
-    const listCacheStart = Math.max(0, cacheStart - this.leadingPadding);
+    const listScroll = Math.max(0, scroll - this.leadingInset);
+    const listCacheStart = Math.max(0, cacheStart - this.leadingInset);
     return {
       scrollOffset: listScroll,
       cacheOrigin: listCacheStart - listScroll,
-      remainingCacheExtent: Math.max(0, cacheEnd - this.leadingPadding - listCacheStart),
+      remainingCacheExtent: Math.max(0, cacheEnd - this.leadingInset - listCacheStart),
       remainingPaintExtent: Math.max(
         0,
-        Math.min(this.viewportExtent, scroll + this.viewportExtent - this.leadingPadding - listScroll),
+        Math.min(this.viewportExtent, scroll + this.viewportExtent - this.leadingInset - listScroll),
       ),
       crossAxisExtent: this.crossAxisExtent,
     };
@@ -105,12 +117,19 @@ export class ListViewport {
   layout(): ViewportLayoutResult {
     let correction = 0;
     for (let attempt = 0; attempt <= MAX_CORRECTIONS_PER_LAYOUT; attempt++) {
+      const pinnedEnd = this.pinnedToEnd ? this.list.endOfLastRow() : null;
+      if (pinnedEnd !== null) {
+        this.scrollOffset = this.endScrollOffset(pinnedEnd);
+      }
       const result = this.list.performLayout(this.constraints());
       if (result.kind === "measure") {
         return { kind: "measure", rows: result.rows, correction };
       }
       if (result.kind === "geometry") {
         this.geometry = result.geometry;
+        if (pinnedEnd !== null && this.list.endOfLastRow() === pinnedEnd) {
+          this.pinnedToEnd = false;
+        }
         return { kind: "laid-out", correction, settled: true };
       }
       this.scrollOffset += result.scrollOffsetCorrection;
@@ -121,7 +140,7 @@ export class ListViewport {
 
   /** Where a row is drawn, measured from the list's leading edge, insets included. */
   rowPosition(row: AttachedRow): number {
-    return this.leadingPadding + (row.offset ?? 0);
+    return this.leadingInset + (row.offset ?? 0);
   }
 
   /**
@@ -139,7 +158,7 @@ export class ListViewport {
 
   /** A row's position in the visible area (0 at the leading edge of the viewport). */
   rowPositionInViewport(row: AttachedRow): number {
-    return this.leadingPadding + this.list.childMainAxisPosition(row, this.scrollOffset);
+    return this.leadingInset + this.list.childMainAxisPosition(row, this.scrollOffset);
   }
 
   /**
@@ -147,6 +166,7 @@ export class ListViewport {
    * exactly the user's distance; at either end of the range the browser's offset is taken as is.
    */
   userScrolled(domOffset: number, domMaxOffset: number): void {
+    this.pinnedToEnd = false;
     if (domOffset <= 0 || domOffset >= domMaxOffset) {
       this.residual = 0;
     }
@@ -155,7 +175,28 @@ export class ListViewport {
 
   /** Moves to an offset chosen by the program (a controller jump or an animation frame). */
   setScrollOffset(offset: number): void {
+    this.pinnedToEnd = false;
     this.scrollOffset = Math.max(0, offset);
+  }
+
+  /**
+   * Goes to the far end (the oldest message of a chat) by index, however many rows lie between:
+   * only the rows around the last one are laid out, and the offset follows the last row's
+   * measured end until it has been laid out there.
+   */
+  jumpToEnd(): void {
+    const end = this.list.jumpToLastRow();
+    if (end === null) {
+      this.setScrollOffset(0);
+      return;
+    }
+    this.pinnedToEnd = true;
+    this.scrollOffset = this.endScrollOffset(end);
+  }
+
+  /** The scroll offset that shows a list ending at `listEnd` up to its far edge. */
+  private endScrollOffset(listEnd: number): number {
+    return Math.max(0, this.leadingInset + listEnd + this.trailingPadding - this.viewportExtent);
   }
 
   /**

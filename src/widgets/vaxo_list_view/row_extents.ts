@@ -1,6 +1,6 @@
 import type { RowExtents, RowKey } from "./types";
 
-/** Used to size the first measurement batch, before any row has been measured. */
+/** What an unmeasured row counts with before any row has been measured. */
 const DEFAULT_ESTIMATED_EXTENT = 56;
 
 /**
@@ -11,6 +11,7 @@ export class RowExtentCache implements RowExtents {
   private readonly extentByKey = new Map<RowKey, number>();
   private crossAxisExtent: number | null = null;
   private total = 0;
+  generation = 0;
 
   extentOf(key: RowKey): number | undefined {
     return this.extentByKey.get(key);
@@ -18,6 +19,12 @@ export class RowExtentCache implements RowExtents {
 
   estimatedExtent(): number {
     return this.extentByKey.size === 0 ? DEFAULT_ESTIMATED_EXTENT : this.total / this.extentByKey.size;
+  }
+
+  forEachMeasured(visit: (key: RowKey, extent: number) => void): void {
+    for (const [key, extent] of this.extentByKey) {
+      visit(key, extent);
+    }
   }
 
   /** Records a measured length; answers whether it differs from the one known before. */
@@ -45,6 +52,7 @@ export class RowExtentCache implements RowExtents {
   }
 
   clear(): void {
+    this.generation += 1;
     this.extentByKey.clear();
     this.total = 0;
   }

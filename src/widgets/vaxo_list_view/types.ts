@@ -14,8 +14,12 @@ export interface ListRowSource {
 export interface RowExtents {
   /** The row's measured length, or undefined while it has not been measured. */
   extentOf(key: RowKey): number | undefined;
-  /** A typical row length; only used to decide how many rows to measure in one go. */
+  /** The running average of measured lengths: what an unmeasured row counts with. */
   estimatedExtent(): number;
+  /** Changes whenever every length was forgotten at once (a new cross-axis size). */
+  readonly generation?: number;
+  /** Hands every measured key and length to `visit`; lets an offset index skip unmeasured rows. */
+  forEachMeasured?(visit: (key: RowKey, extent: number) => void): void;
 }
 
 /** What the viewport hands a layout pass. All lengths in logical pixels along the scroll axis. */

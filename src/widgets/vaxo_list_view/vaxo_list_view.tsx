@@ -1,8 +1,17 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { flushSync } from "react-dom";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { FixSliverList } from "./fix_sliver_list";
 import { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
+import { ListPainter } from "./painter";
+import { RenderScheduler } from "./render_scheduler";
 import { RowExtentCache } from "./row_extents";
 import {
   type ScrollController,
@@ -11,13 +20,25 @@ import {
   ScrollPosition,
   type ScrollPositionView,
 } from "./scroll_controller";
+import { ScrollInput } from "./scroll_input";
 import { useScrollNotificationDispatch } from "./scroll_notification_listener";
 import type { ListRowSource, RowKey, RowToMeasure } from "./types";
 import styles from "./vaxo_list_view.module.css";
 
-/** The rows of a `VaxoListView`: the row source and how to build the row at an index. */
+/**
+ * The rows of a `VaxoListView`: the row source, how to build the row at an index, and what the
+ * list adds around each row (all on unless switched off).
+ */
 export interface VaxoListRows extends ListRowSource {
   buildRow(index: number): ReactNode;
+  /** A row that holds the focus, or asks with `useKeepAlive`, stays mounted when it scrolls away. */
+  readonly addAutomaticKeepAlives?: boolean;
+  /** Each row is its own layout and paint container, so a change inside it repaints only it. */
+  readonly addRepaintBoundaries?: boolean;
+  /** Each row tells assistive technology its place in the list and the list's size. */
+  readonly addSemanticIndexes?: boolean;
+  /** The row's place for assistive technology, or null for a row that is no item (a spacer). */
+  semanticIndexOf?(index: number): number | null;
 }
 
 export interface VaxoListViewProps {
@@ -30,15 +51,23 @@ export interface VaxoListViewProps {
   cacheExtent?: number;
   /** Empty space above and below the rows; without it, the screen's safe-area insets. */
   padding?: { readonly top: number; readonly bottom: number };
+  /**
+   * Where scroll offset 0 sits, as a share (0 to 1) of the visible length from the leading edge:
+   * 0.5 starts the list in the middle of the view.
+   */
+  anchor?: number;
+  /** The view is only as long as its rows, up to the space it is given, instead of filling it. */
+  shrinkWrap?: boolean;
+  /** How many items assistive technology is told the list has; the row count when absent. */
+  semanticChildCount?: number;
+  /**
+   * The list's name for screen readers, whether it is loading, and which rows are its items
+   * (the others, a footer say, are plain parts of it).
+   */
+  semantics?: VaxoListSemantics;
   className?: string;
   style?: CSSProperties;
   "data-testid"?: string;
-  /**
-   * List semantics for screen readers: the rows' container becomes a list with this name, the
-   * rows for which `isItem` answers true its items (numbered among `itemCount`, since only the
-   * rows near the screen are in the document), and any other row a plain part of it.
-   */
-  semantics?: VaxoListSemantics;
 }
 
 export interface VaxoListSemantics {
@@ -47,6 +76,31 @@ export interface VaxoListSemantics {
   readonly busy?: boolean;
   readonly itemCount: number;
   isItem(index: number): boolean;
+}
+
+/** `VaxoListView.custom`'s settings: the row source is its `childrenDelegate`. */
+export interface VaxoListViewCustomProps extends Omit<VaxoListViewProps, "rows"> {
+  childrenDelegate: VaxoListRows;
+}
+
+/** A row's way to ask its list to keep it mounted while it is scrolled away. */
+const KeepAliveContext = createContext<((key: object, wanted: boolean) => void) | null>(null);
+
+/**
+ * Keeps the row this view sits in mounted, with its state, while `wanted` holds, however far the
+ * list scrolls away from it (when its list adds automatic keep-alives). Outside a list it does nothing.
+ */
+export function useKeepAlive(wanted: boolean): void {
+  const request = useContext(KeepAliveContext);
+  const token = useRef<object>({});
+  useLayoutEffect(() => {
+    if (request === null || !wanted) {
+      return;
+    }
+    const asker = token.current;
+    request(asker, true);
+    return () => request(asker, false);
+  }, [request, wanted]);
 }
 
 /**
@@ -58,33 +112,40 @@ export const REPORTING_SCROLL_VIEW_ATTRIBUTE = "data-reports-scrolls";
 /** Rows are mounted unseen; the paint step shows them once they have a place. */
 const UNPLACED_ROW: CSSProperties = { visibility: "hidden" };
 
-/** Renders one frame may take for measuring; a jump across thousands of unmeasured rows goes on in the next frame. */
-const MAX_RENDERS_PER_FRAME = 400;
+/**
+ * Measuring rounds (render, read the new rows' lengths, lay out) one frame may take. A pass walks
+ * only the rows of the cache area, so a jump settles in two or three; past the limit the rest
+ * waits for the next frame.
+ */
+const MAX_RENDERS_PER_FRAME = 6;
 
 /** How often one paint may lay out again after the browser clamped the scroll offset. */
 const MAX_CLAMP_RETRIES = 3;
 
+/** Rows rendered only to be measured may stay hidden in the DOM until this many pile up. */
+const MAX_EXTRA_ROWS = 8;
+
 /**
- * The state of a `VaxoListView`: it wires the layout engine to the DOM. It reads sizes, row
- * lengths and the browser's scroll offset, and writes the canvas length, the scroll offset and
- * the row positions, all before the browser paints.
+ * The state of a `VaxoListView`: it wires the layout engine to the DOM through three parts, the
+ * painter (row elements, measuring, writing positions), the scroll input (the browser's scroll
+ * offset) and the render scheduler, all before the browser paints.
  */
 class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollPositionView {
   readonly extents = new RowExtentCache();
   readonly list = new FixSliverList(this.extents);
   readonly viewport = new ListViewport(this.list);
   readonly position = new ScrollPosition(this);
+  readonly painter = new ListPainter(this.list, this.viewport, this.extents);
+  private readonly scheduler = new RenderScheduler(() => this.renderNow(), MAX_RENDERS_PER_FRAME);
   dispatchNotification: (notification: ScrollNotification) => void = () => {};
 
   scroller: HTMLDivElement | null = null;
-  canvas: HTMLDivElement | null = null;
-  layer: HTMLDivElement | null = null;
   probe: HTMLDivElement | null = null;
   readonly setCanvas = (element: HTMLDivElement | null) => {
-    this.canvas = element;
+    this.painter.canvas = element;
   };
-  readonly setLayer = (element: HTMLDivElement | null) => {
-    this.layer = element;
+  readonly setLayer = (element: HTMLUListElement | null) => {
+    this.painter.layer = element;
   };
   readonly setProbe = (element: HTMLDivElement | null) => {
     this.probe = element;
@@ -92,19 +153,12 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
 
   /** Rows rendered only to be measured. */
   private measuring: readonly RowToMeasure[] = [];
-  private readonly rowElements = new Map<RowKey, HTMLElement>();
-  private readonly rowRefs = new Map<RowKey, (element: HTMLElement | null) => void>();
-  private readonly keyOfElement = new WeakMap<Element, RowKey>();
-  private readonly writtenTransforms = new Map<RowKey, string>();
-  /** The browser's scroll offset that the engine last agreed with. */
-  private syncedDomOffset: number | null = null;
-  private writtenCanvasLength = -1;
-  private writtenShift = Number.NaN;
-  private writtenBase = Number.NaN;
+  /** Rows kept mounted though not attached: by key, who asks (a focus, a `useKeepAlive`). */
+  private readonly keptAlive = new Map<RowKey, Set<object>>();
+  private readonly keepAliveRequests = new Map<RowKey, (asker: object, wanted: boolean) => void>();
+  private readonly focusAsker = {};
+  private input: ScrollInput | null = null;
   private committing = false;
-  private rendersThisFrame = 0;
-  private resizeObserver: ResizeObserver | null = null;
-  private scrollEndTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly cleanups: (() => void)[] = [];
 
   override initState(): void {
@@ -122,10 +176,6 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   override dispose(): void {
     this.widget.controller?.detach(this.position);
     this.position.dispose();
-    this.resizeObserver?.disconnect();
-    if (this.scrollEndTimer !== null) {
-      clearTimeout(this.scrollEndTimer);
-    }
     for (const cleanup of this.cleanups) {
       cleanup();
     }
@@ -137,6 +187,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
    */
   takeWidget(): void {
     this.viewport.cacheExtent = this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT;
+    this.viewport.anchor = Math.min(1, Math.max(0, this.widget.anchor ?? 0));
     if (this.widget.padding !== undefined) {
       this.applyPadding(this.widget.padding);
     }
@@ -161,33 +212,72 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
         rows.set(row.key, row.index);
       }
     }
+    if (this.widget.rows.addAutomaticKeepAlives !== false) {
+      for (const key of this.keptAlive.keys()) {
+        const index = this.list.rowSource.indexOfKey(key);
+        if (index === null) {
+          this.keptAlive.delete(key);
+        } else if (!rows.has(key)) {
+          rows.set(key, index);
+        }
+      }
+    }
     const ordered = [...rows].map(([key, index]) => ({ key, index }));
     // A reversed list shows its last index at the top: keep the DOM in the order it reads.
     ordered.sort(this.reverse ? (a, b) => b.index - a.index : (a, b) => a.index - b.index);
     return ordered;
   }
 
-  rowRef(key: RowKey): (element: HTMLElement | null) => void {
-    let ref = this.rowRefs.get(key);
-    if (ref === undefined) {
-      ref = (element) => {
-        const previous = this.rowElements.get(key);
-        if (previous !== undefined && previous !== element) {
-          this.resizeObserver?.unobserve(previous);
-          this.rowElements.delete(key);
-          this.writtenTransforms.delete(key);
-        }
-        if (element === null) {
-          this.rowRefs.delete(key);
-          return;
-        }
-        this.rowElements.set(key, element);
-        this.keyOfElement.set(element, key);
-        this.resizeObserver?.observe(element);
-      };
-      this.rowRefs.set(key, ref);
+  /** How a row asks to stay mounted: one function per key, so rows keep their context value. */
+  keepAliveRequest(key: RowKey): (asker: object, wanted: boolean) => void {
+    let request = this.keepAliveRequests.get(key);
+    if (request === undefined) {
+      request = (asker, wanted) => this.setKeptAlive(key, asker, wanted);
+      this.keepAliveRequests.set(key, request);
     }
-    return ref;
+    return request;
+  }
+
+  private setKeptAlive(key: RowKey, asker: object, wanted: boolean): void {
+    const askers = this.keptAlive.get(key) ?? new Set<object>();
+    if (wanted) {
+      askers.add(asker);
+      this.keptAlive.set(key, askers);
+      this.painter.keepAlive(key, true);
+      return;
+    }
+    askers.delete(asker);
+    if (askers.size === 0 && this.keptAlive.delete(key)) {
+      this.painter.keepAlive(key, false);
+      // Let it go once nobody wants it: a render drops it unless it is attached.
+      requestAnimationFrame(() => this.renderNow());
+    }
+  }
+
+  /** Whether the row with this key is kept mounted while it is away. */
+  isKeptAlive(key: RowKey): boolean {
+    return this.keptAlive.has(key);
+  }
+
+  private didFocusIn(event: FocusEvent): void {
+    const key = this.painter.rowKeyAround(event.target);
+    for (const kept of [...this.keptAlive.keys()]) {
+      if (kept !== key) {
+        this.setKeptAlive(kept, this.focusAsker, false);
+      }
+    }
+    if (key !== undefined && this.widget.rows.addAutomaticKeepAlives !== false) {
+      this.setKeptAlive(key, this.focusAsker, true);
+    }
+  }
+
+  private didFocusOut(event: FocusEvent): void {
+    // Focus moving within the same row keeps it; anywhere else lets it go.
+    const to = this.painter.rowKeyAround(event.relatedTarget);
+    const from = this.painter.rowKeyAround(event.target);
+    if (from !== undefined && from !== to) {
+      this.setKeptAlive(from, this.focusAsker, false);
+    }
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -203,8 +293,13 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   }
 
   setPixels(pixels: number): void {
-    const clamped = Math.min(this.viewport.maxScrollExtent, Math.max(0, pixels));
-    this.viewport.setScrollOffset(clamped);
+    const max = this.viewport.maxScrollExtent;
+    if (pixels >= max && max > 0) {
+      // The far end's offset is an estimate until the rows there are measured: go there by index.
+      this.viewport.jumpToEnd();
+    } else {
+      this.viewport.setScrollOffset(Math.min(max, Math.max(0, pixels)));
+    }
     this.frame();
   }
 
@@ -217,7 +312,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
 
   /** Runs after every commit, before the browser paints. */
   didCommit(): void {
-    if (this.resizeObserver === null && this.scroller !== null) {
+    if (this.input === null && this.scroller !== null) {
       this.mountDom(this.scroller);
     }
     this.committing = true;
@@ -229,22 +324,27 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   }
 
   private mountDom(scroller: HTMLDivElement): void {
-    this.resizeObserver = new ResizeObserver((entries) => this.didResize(entries));
-    this.resizeObserver.observe(scroller);
-    for (const element of this.rowElements.values()) {
-      this.resizeObserver.observe(element);
-    }
+    const resizeObserver = new ResizeObserver((entries) => this.didResize(entries));
+    resizeObserver.observe(scroller);
+    this.painter.observeWith(resizeObserver);
+    this.cleanups.push(() => resizeObserver.disconnect());
     this.readViewportSize();
-    const listen = (type: string, listener: () => void) => {
-      scroller.addEventListener(type, listener, { passive: true });
-      this.cleanups.push(() => scroller.removeEventListener(type, listener));
-    };
-    listen("scroll", () => this.didScroll());
-    listen("scrollend", () => this.position.didUserScrollEnd());
-    const interacted = () => this.position.didUserInteract();
-    listen("touchstart", interacted);
-    listen("wheel", interacted);
-    listen("pointerdown", interacted);
+    this.input = new ScrollInput(
+      scroller,
+      this.viewport,
+      this.position,
+      () => this.reverse,
+      () => this.frame(),
+    );
+    this.cleanups.push(this.input.listen());
+    const focusIn = (event: FocusEvent) => this.didFocusIn(event);
+    const focusOut = (event: FocusEvent) => this.didFocusOut(event);
+    scroller.addEventListener("focusin", focusIn);
+    scroller.addEventListener("focusout", focusOut);
+    this.cleanups.push(() => {
+      scroller.removeEventListener("focusin", focusIn);
+      scroller.removeEventListener("focusout", focusOut);
+    });
   }
 
   private readViewportSize(): void {
@@ -272,6 +372,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     };
   }
 
+  /** Lengths that change after a row was first measured come from here, after layout and before paint. */
   private didResize(entries: ResizeObserverEntry[]): void {
     let changed = false;
     for (const entry of entries) {
@@ -281,66 +382,14 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
         changed ||= before[0] !== this.viewport.viewportExtent || before[1] !== this.viewport.crossAxisExtent;
         continue;
       }
-      const key = this.keyOfElement.get(entry.target);
+      const key = this.painter.keyOf(entry.target);
       const size = entry.borderBoxSize?.[0];
-      if (key !== undefined && size !== undefined && this.rowElements.get(key) === entry.target) {
+      if (key !== undefined && size !== undefined) {
         changed = this.extents.set(key, size.blockSize) || changed;
       }
     }
     if (changed) {
       this.frame();
-    }
-  }
-
-  private readDomOffset(): number {
-    const top = this.scroller!.scrollTop;
-    return this.reverse ? -top : top;
-  }
-
-  private didScroll(): void {
-    if (this.scroller === null) {
-      return;
-    }
-    const domOffset = this.readDomOffset();
-    if (this.syncedDomOffset !== null && Math.abs(domOffset - this.syncedDomOffset) < 0.5) {
-      // The scroll event of a write of ours (a correction or a program move).
-      return;
-    }
-    const scroller = this.scroller;
-    this.viewport.userScrolled(domOffset, scroller.scrollHeight - scroller.clientHeight);
-    this.syncedDomOffset = domOffset;
-    this.position.didUserScroll();
-    if (!("onscrollend" in window)) {
-      if (this.scrollEndTimer !== null) {
-        clearTimeout(this.scrollEndTimer);
-      }
-      this.scrollEndTimer = setTimeout(() => this.position.didUserScrollEnd(), 150);
-    }
-    this.frame();
-  }
-
-  /**
-   * Renders again before the browser paints. Inside a commit the render waits for a microtask:
-   * React counts re-renders asked for by a commit, and a far jump may need many measuring
-   * rounds in a row. Past `MAX_RENDERS_PER_FRAME` the rest waits for the next frame.
-   */
-  private requestRender(): void {
-    if (this.rendersThisFrame === 0) {
-      requestAnimationFrame(() => {
-        this.rendersThisFrame = 0;
-      });
-    }
-    this.rendersThisFrame += 1;
-    if (this.rendersThisFrame > MAX_RENDERS_PER_FRAME) {
-      if (this.rendersThisFrame === MAX_RENDERS_PER_FRAME + 1) {
-        requestAnimationFrame(() => this.renderNow());
-      }
-      return;
-    }
-    if (this.committing) {
-      queueMicrotask(() => this.renderNow());
-    } else {
-      this.renderNow();
     }
   }
 
@@ -351,15 +400,15 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   }
 
   /**
-   * Measures the rows not measured yet, lays out and paints. When the rows to render change,
-   * renders first; the commit that follows calls this again and paints. A row that changes its
-   * length later is reported by the resize observer, which runs after layout and before paint.
+   * Measures the rows not measured yet, lays out and paints. When rows to render are missing,
+   * renders first; the commit that follows calls this again and paints.
    */
   private frame(): void {
-    if (this.scroller === null || !this.mounted) {
+    const input = this.input;
+    if (input === null || !this.mounted) {
       return;
     }
-    this.measureNewRows();
+    this.painter.measureNewRows();
     for (let attempt = 0; attempt <= MAX_CLAMP_RETRIES; attempt++) {
       const result = this.viewport.layout();
       if (result.correction !== 0) {
@@ -367,82 +416,25 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       }
       if (result.kind === "measure") {
         this.measuring = result.rows;
-        this.requestRender();
+        this.scheduler.request(this.committing);
         return;
       }
       if (!result.settled) {
         requestAnimationFrame(() => this.frame());
       }
-      if (!this.renderedMatchesAttached()) {
-        this.measuring = [];
-        this.requestRender();
+      // Laid out: the rows measured for it need not be rendered again.
+      this.measuring = [];
+      if (
+        !this.painter.rendersAttached() ||
+        this.painter.extraRows() - this.keptAlive.size > MAX_EXTRA_ROWS
+      ) {
+        this.scheduler.request(this.committing);
         return;
       }
-      if (this.paint()) {
+      if (this.painter.paint(input, this.reverse)) {
         return;
       }
     }
-  }
-
-  private measureNewRows(): void {
-    for (const [key, element] of this.rowElements) {
-      if (this.extents.extentOf(key) === undefined) {
-        this.extents.set(key, element.getBoundingClientRect().height);
-      }
-    }
-  }
-
-  private renderedMatchesAttached(): boolean {
-    const attached = this.list.attachedRows;
-    if (attached.length !== this.rowElements.size) {
-      return false;
-    }
-    return attached.every((row) => this.rowElements.has(row.key));
-  }
-
-  /** Writes the layout to the DOM; answers false when the browser clamped the scroll offset. */
-  private paint(): boolean {
-    const scroller = this.scroller!;
-    const viewport = this.viewport;
-    const canvasLength = Math.ceil(Math.max(viewport.scrollExtent, viewport.viewportExtent));
-    if (canvasLength !== this.writtenCanvasLength) {
-      this.canvas!.style.height = `${canvasLength}px`;
-      this.writtenCanvasLength = canvasLength;
-    }
-    const wanted = viewport.scrollOffset;
-    if (
-      this.syncedDomOffset === null ||
-      Math.abs(wanted - (this.syncedDomOffset + viewport.paintShift)) > 1e-6
-    ) {
-      scroller.scrollTop = this.reverse ? -wanted : wanted;
-      const shown = this.readDomOffset();
-      this.syncedDomOffset = shown;
-      if (!viewport.domOffsetApplied(shown)) {
-        return false;
-      }
-    }
-    // The layer makes up for the browser's whole-pixel scroll offset; see ListViewport.
-    const shift = this.reverse ? viewport.paintShift : -viewport.paintShift;
-    if (shift !== this.writtenShift) {
-      this.layer!.style.transform = shift === 0 ? "" : `translateY(${shift}px)`;
-      this.writtenShift = shift;
-    }
-    const base = viewport.layerBase();
-    if (base !== this.writtenBase) {
-      this.layer!.style[this.reverse ? "bottom" : "top"] = `${base}px`;
-      this.writtenBase = base;
-    }
-    for (const row of this.list.attachedRows) {
-      const element = this.rowElements.get(row.key)!;
-      const position = viewport.rowPosition(row) - base;
-      const transform = `translateY(${this.reverse ? -position : position}px)`;
-      if (this.writtenTransforms.get(row.key) !== transform) {
-        element.style.transform = transform;
-        element.style.visibility = "";
-        this.writtenTransforms.set(row.key, transform);
-      }
-    }
-    return true;
   }
 }
 
@@ -461,8 +453,23 @@ export function VaxoListView(props: VaxoListViewProps) {
     state.scroller = scroller.current;
     state.didCommit();
   });
+  const rows = props.rows;
+  const contained = rows.addRepaintBoundaries !== false;
+  const semantic = rows.addSemanticIndexes !== false;
   const semantics = props.semantics;
-  const className = [styles.scroller, props.reverse ? styles.reversed : "", props.className ?? ""].join(" ");
+  const setSize = props.semanticChildCount ?? semantics?.itemCount ?? rows.rowCount;
+  const semanticIndexOf = (index: number): number | null => {
+    if (semantics) {
+      return semantics.isItem(index) ? index : null;
+    }
+    return rows.semanticIndexOf?.(index) ?? index;
+  };
+  const className = [
+    styles.scroller,
+    props.reverse ? styles.reversed : "",
+    props.shrinkWrap ? styles.shrinkWrap : "",
+    props.className ?? "",
+  ].join(" ");
   return (
     <div
       ref={scroller}
@@ -473,37 +480,40 @@ export function VaxoListView(props: VaxoListViewProps) {
     >
       <div ref={state.setCanvas} className={styles.canvas}>
         <div ref={state.setProbe} className={styles.probe} />
-        <div ref={state.setLayer} className={styles.layer} {...listSemantics(semantics)}>
-          {state.renderedRows().map(({ key, index }) => (
-            <div
-              key={key}
-              ref={state.rowRef(key)}
-              className={styles.row}
-              style={UNPLACED_ROW}
-              {...rowSemantics(semantics, index)}
-            >
-              {props.rows.buildRow(index)}
-            </div>
-          ))}
-        </div>
+        <ul
+          ref={state.setLayer}
+          className={styles.layer}
+          aria-label={semantics?.label}
+          aria-busy={semantics?.busy ? true : undefined}
+        >
+          {state.renderedRows().map(({ key, index }) => {
+            const semanticIndex = semantic ? semanticIndexOf(index) : null;
+            return (
+              <li
+                key={key}
+                ref={state.painter.rowRef(key)}
+                className={contained ? `${styles.row} ${styles.contained}` : styles.row}
+                style={UNPLACED_ROW}
+                role={semanticIndex === null ? "none" : undefined}
+                aria-posinset={semanticIndex === null ? undefined : semanticIndex + 1}
+                aria-setsize={semanticIndex === null ? undefined : setSize}
+              >
+                <KeepAliveContext.Provider value={state.keepAliveRequest(key)}>
+                  {rows.buildRow(index)}
+                </KeepAliveContext.Provider>
+              </li>
+            );
+          })}
+        </ul>
       </div>
     </div>
   );
 }
 
-function listSemantics(semantics: VaxoListSemantics | undefined) {
-  if (!semantics) {
-    return {};
-  }
-  return { role: "list", "aria-label": semantics.label, "aria-busy": semantics.busy ? true : undefined };
-}
-
-function rowSemantics(semantics: VaxoListSemantics | undefined, index: number) {
-  if (!semantics) {
-    return {};
-  }
-  if (!semantics.isItem(index)) {
-    return { role: "none" };
-  }
-  return { role: "listitem", "aria-setsize": semantics.itemCount, "aria-posinset": index + 1 };
-}
+/** The list over a row source given as its `childrenDelegate`, as the toolkit's named constructor. */
+VaxoListView.custom = function VaxoListViewCustom({
+  childrenDelegate,
+  ...settings
+}: VaxoListViewCustomProps) {
+  return <VaxoListView rows={childrenDelegate} {...settings} />;
+};

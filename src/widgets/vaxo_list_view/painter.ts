@@ -1,0 +1,180 @@
+import type { FixSliverList } from "./fix_sliver_list";
+import type { ListViewport } from "./list_viewport";
+import type { RowExtentCache } from "./row_extents";
+import type { ScrollInput } from "./scroll_input";
+import type { RowKey } from "./types";
+
+/**
+ * The rows' elements and what is written to them: it keeps each rendered row's element by key,
+ * reads the lengths of rows not measured yet, and writes the canvas length, the scroll offset,
+ * the layer's place and each row's position, only where they changed.
+ */
+export class ListPainter {
+  canvas: HTMLElement | null = null;
+  layer: HTMLElement | null = null;
+  private readonly rowElements = new Map<RowKey, HTMLElement>();
+  private readonly rowRefs = new Map<RowKey, (element: HTMLElement | null) => void>();
+  private readonly keyOfElement = new WeakMap<Element, RowKey>();
+  private readonly writtenTransforms = new Map<RowKey, string>();
+  private writtenCanvasLength = -1;
+  private writtenShift = Number.NaN;
+  private writtenBase = Number.NaN;
+  private resizeObserver: ResizeObserver | null = null;
+  private readonly keptAlive = new Set<RowKey>();
+
+  constructor(
+    private readonly list: FixSliverList,
+    private readonly viewport: ListViewport,
+    private readonly extents: RowExtentCache,
+  ) {}
+
+  /** Rows' later changes of length come from this observer; it is told of every row element. */
+  observeWith(observer: ResizeObserver): void {
+    this.resizeObserver = observer;
+    for (const element of this.rowElements.values()) {
+      observer.observe(element);
+    }
+  }
+
+  /** The row whose element this is, when it is the row's current element. */
+  keyOf(element: Element): RowKey | undefined {
+    const key = this.keyOfElement.get(element);
+    return key !== undefined && this.rowElements.get(key) === element ? key : undefined;
+  }
+
+  rowRef(key: RowKey): (element: HTMLElement | null) => void {
+    let ref = this.rowRefs.get(key);
+    if (ref === undefined) {
+      ref = (element) => {
+        const previous = this.rowElements.get(key);
+        if (previous !== undefined && previous !== element) {
+          this.resizeObserver?.unobserve(previous);
+          this.rowElements.delete(key);
+          this.writtenTransforms.delete(key);
+        }
+        if (element === null) {
+          this.rowRefs.delete(key);
+          return;
+        }
+        this.rowElements.set(key, element);
+        this.keyOfElement.set(element, key);
+        this.resizeObserver?.observe(element);
+      };
+      this.rowRefs.set(key, ref);
+    }
+    return ref;
+  }
+
+  /**
+   * Reads the length of every rendered row not measured yet. The new rows were rendered together,
+   * so this costs one layout of the page however many rows there are.
+   */
+  measureNewRows(): void {
+    for (const [key, element] of this.rowElements) {
+      if (this.extents.extentOf(key) === undefined) {
+        this.extents.set(key, element.getBoundingClientRect().height);
+      }
+    }
+  }
+
+  /** The key of the row whose element holds `target`, if any. */
+  rowKeyAround(target: EventTarget | null): RowKey | undefined {
+    let node = target instanceof Node ? target : null;
+    while (node !== null) {
+      if (node instanceof Element) {
+        const key = this.keyOf(node);
+        if (key !== undefined) {
+          return key;
+        }
+      }
+      node = node.parentNode;
+    }
+    return undefined;
+  }
+
+  /** A kept-alive row that is not attached keeps its last place, outside the painted area, unhidden. */
+  keepAlive(key: RowKey, kept: boolean): void {
+    if (kept) {
+      this.keptAlive.add(key);
+    } else {
+      this.keptAlive.delete(key);
+    }
+  }
+
+  /** Whether every attached row has an element. Rows rendered only to be measured may be extra. */
+  rendersAttached(): boolean {
+    for (const row of this.list.attachedRows) {
+      if (!this.rowElements.has(row.key)) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** How many rendered rows are not attached (rendered to be measured, or just detached). */
+  extraRows(): number {
+    return this.rowElements.size - this.list.attachedRows.length;
+  }
+
+  /** Writes the layout to the DOM; answers false when the browser clamped the scroll offset. */
+  paint(input: ScrollInput, reverse: boolean): boolean {
+    const viewport = this.viewport;
+    const canvasLength = Math.ceil(Math.max(canvasExtent(viewport, this.list), viewport.viewportExtent));
+    if (canvasLength !== this.writtenCanvasLength) {
+      this.canvas!.style.height = `${canvasLength}px`;
+      this.writtenCanvasLength = canvasLength;
+    }
+    const wanted = viewport.scrollOffset;
+    if (!input.shows(wanted) && !input.write(wanted)) {
+      return false;
+    }
+    // The layer makes up for the browser's whole-pixel scroll offset; see ListViewport.
+    const shift = reverse ? viewport.paintShift : -viewport.paintShift;
+    if (shift !== this.writtenShift) {
+      this.layer!.style.transform = shift === 0 ? "" : `translateY(${shift}px)`;
+      this.writtenShift = shift;
+    }
+    const base = viewport.layerBase();
+    if (base !== this.writtenBase) {
+      this.layer!.style[reverse ? "bottom" : "top"] = `${base}px`;
+      this.writtenBase = base;
+    }
+    const attached = this.list.attachedRows;
+    for (const row of attached) {
+      const element = this.rowElements.get(row.key)!;
+      const position = viewport.rowPosition(row) - base;
+      const transform = `translateY(${reverse ? -position : position}px)`;
+      if (this.writtenTransforms.get(row.key) !== transform) {
+        element.style.transform = transform;
+        element.style.visibility = "";
+        this.writtenTransforms.set(row.key, transform);
+      }
+    }
+    if (this.rowElements.size > attached.length) {
+      // Rows that are no longer attached stay unseen until the next render removes them.
+      const kept = new Set(attached.map((row) => row.key));
+      for (const [key, element] of this.rowElements) {
+        if (!kept.has(key) && !this.keptAlive.has(key) && this.writtenTransforms.has(key)) {
+          element.style.visibility = "hidden";
+          this.writtenTransforms.delete(key);
+        }
+      }
+    }
+    return true;
+  }
+}
+
+/**
+ * While the far end of the list has not been laid out, its length is an estimate that moves with
+ * every insert and every measured row; the canvas then grows in steps of this many pixels, so an
+ * insert while the user reads needs no new page layout. The far end, once reached, is exact.
+ */
+const ESTIMATED_CANVAS_STEP = 2048;
+
+function canvasExtent(viewport: ListViewport, list: FixSliverList): number {
+  const extent = viewport.scrollExtent;
+  if (list.rowSource.rowCount === 0 || list.endOfLastRow() !== null) {
+    return extent;
+  }
+  return Math.ceil(extent / ESTIMATED_CANVAS_STEP) * ESTIMATED_CANVAS_STEP;
+}
