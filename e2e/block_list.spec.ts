@@ -18,6 +18,16 @@ test.describe("the block list", () => {
     ]);
   });
 
+  test("opens at its first row: the rows arriving in front of the lone footer do not scroll to it", async ({
+    page,
+  }) => {
+    const frame = await startOn(page, "block_list?userId=10001");
+    const list = frame.getByRole("list", { name: "المستخدمون المحظورون" });
+    await expect(list.getByRole("listitem").first()).toHaveAttribute("aria-posinset", "1");
+    await expect(list.getByRole("listitem").first()).toBeInViewport();
+    expect(await frame.locator("[data-reports-scrolls]").evaluate((element) => element.scrollTop)).toBe(0);
+  });
+
   test("unblocks and blocks again behind the loading box", async ({ page }) => {
     const frame = await startOn(page, "block_list?userId=10001", {
       switches: [

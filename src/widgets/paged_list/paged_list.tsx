@@ -48,6 +48,11 @@ export {
 } from "./refresh_indicator";
 
 const FOOTER_KEY = "\u0000footer";
+/**
+ * The footer of a list without rows goes by another key: rows arriving in front of a kept footer
+ * would keep it in place on screen and open the list at its end, instead of at its first row.
+ */
+const LONE_FOOTER_KEY = "\u0000footer-alone";
 /** A finger must move this far toward the end before a drag that cannot scroll counts. */
 const DRAG_SLOP_PX = 8;
 
@@ -152,13 +157,17 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
 
   rows(): VaxoListRows {
     const { itemCount, itemKey, buildItem, footer } = this.widget;
+    const footerKey = itemCount === 0 ? LONE_FOOTER_KEY : FOOTER_KEY;
     let indexByKey: Map<string, number> | null = null;
     return {
       rowCount: itemCount + 1,
-      keyOf: (index) => (index === itemCount ? FOOTER_KEY : itemKey(index)),
+      keyOf: (index) => (index === itemCount ? footerKey : itemKey(index)),
       indexOfKey: (key) => {
-        if (key === FOOTER_KEY) {
+        if (key === footerKey) {
           return itemCount;
+        }
+        if (key === LONE_FOOTER_KEY || key === FOOTER_KEY) {
+          return null;
         }
         if (indexByKey === null) {
           indexByKey = new Map();
