@@ -47,12 +47,18 @@ export {
   type RefreshIndicatorProps,
 } from "./refresh_indicator";
 
-const FOOTER_KEY = "\u0000footer";
 /**
- * The footer of a list without rows goes by another key: rows arriving in front of a kept footer
- * would keep it in place on screen and open the list at its end, instead of at its first row.
+ * The footer goes by the key of the row it follows ("\u0000footer" alone after no row). Rows that
+ * arrive in front of a footer kept under one key would keep the footer in place on screen, and a
+ * list that showed only its footer, or a few rows the refresh replaced, would open at its end
+ * instead of at its first row; a footer after another last row is a new row instead.
  */
-const LONE_FOOTER_KEY = "\u0000footer-alone";
+const FOOTER_KEY = "\u0000footer";
+
+function footerKeyAfter(lastRowKey: string | null): string {
+  return lastRowKey === null ? FOOTER_KEY : `${FOOTER_KEY}\u0000${lastRowKey}`;
+}
+
 /** A finger must move this far toward the end before a drag that cannot scroll counts. */
 const DRAG_SLOP_PX = 8;
 
@@ -157,7 +163,7 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
 
   rows(): VaxoListRows {
     const { itemCount, itemKey, buildItem, footer } = this.widget;
-    const footerKey = itemCount === 0 ? LONE_FOOTER_KEY : FOOTER_KEY;
+    const footerKey = footerKeyAfter(itemCount === 0 ? null : itemKey(itemCount - 1));
     let indexByKey: Map<string, number> | null = null;
     return {
       rowCount: itemCount + 1,
@@ -166,7 +172,8 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
         if (key === footerKey) {
           return itemCount;
         }
-        if (key === LONE_FOOTER_KEY || key === FOOTER_KEY) {
+        if (key.startsWith(FOOTER_KEY)) {
+          // An earlier footer, after another last row.
           return null;
         }
         if (indexByKey === null) {
