@@ -47,17 +47,7 @@ export {
   type RefreshIndicatorProps,
 } from "./refresh_indicator";
 
-/**
- * The footer goes by the key of the row it follows ("\u0000footer" alone after no row). Rows that
- * arrive in front of a footer kept under one key would keep the footer in place on screen, and a
- * list that showed only its footer, or a few rows the refresh replaced, would open at its end
- * instead of at its first row; a footer after another last row is a new row instead.
- */
 const FOOTER_KEY = "\u0000footer";
-
-function footerKeyAfter(lastRowKey: string | null): string {
-  return lastRowKey === null ? FOOTER_KEY : `${FOOTER_KEY}\u0000${lastRowKey}`;
-}
 
 /** A finger must move this far toward the end before a drag that cannot scroll counts. */
 const DRAG_SLOP_PX = 8;
@@ -84,6 +74,8 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
   private scroller: HTMLElement | null = null;
   private dragStartY: number | null = null;
   private dragReported = false;
+  /** The first row's key on screen (null: no row), to tell when other rows come first. */
+  private committedFirstKey: string | null = null;
 
   get controller(): ScrollController {
     if (this.widget.scrollController) {
@@ -106,6 +98,10 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
   };
 
   override initState(): void {
+    this.onCommitted(() => {
+      this.committedFirstKey = firstKeyOf(this.widget);
+      return undefined;
+    });
     this.onCommitted(() => {
       const scroller = this.scroller;
       if (scroller === null) {
@@ -138,6 +134,10 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
     });
   }
 
+  override didUpdateWidget(): void {
+    this.committedFirstKey = firstKeyOf(this.widget);
+  }
+
   /** A drag toward the end counts here only where the list cannot follow it; a scroll reports itself. */
   private draggedTowardEnd(): void {
     const scroller = this.scroller;
@@ -161,20 +161,29 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
     };
   }
 
+  /**
+   * The list view keeps the rows on screen in place when rows arrive in front of them. A list
+   * that stands at its start and now begins with another row (its first page arrived in front of
+   * the lone footer, or a refresh brought other first rows) is laid out afresh from its first row
+   * instead, keeping none of the old places: the user sees the new first rows, not the end or the
+   * middle of the list.
+   */
   rows(): VaxoListRows {
     const { itemCount, itemKey, buildItem, footer } = this.widget;
-    const footerKey = footerKeyAfter(itemCount === 0 ? null : itemKey(itemCount - 1));
+    const controller = this.controller;
+    const afresh =
+      firstKeyOf(this.widget) !== this.committedFirstKey &&
+      (!controller.hasClients || controller.offset <= 0);
     let indexByKey: Map<string, number> | null = null;
     return {
       rowCount: itemCount + 1,
-      keyOf: (index) => (index === itemCount ? footerKey : itemKey(index)),
+      keyOf: (index) => (index === itemCount ? FOOTER_KEY : itemKey(index)),
       indexOfKey: (key) => {
-        if (key === footerKey) {
-          return itemCount;
-        }
-        if (key.startsWith(FOOTER_KEY)) {
-          // An earlier footer, after another last row.
+        if (afresh) {
           return null;
+        }
+        if (key === FOOTER_KEY) {
+          return itemCount;
         }
         if (indexByKey === null) {
           indexByKey = new Map();
@@ -222,6 +231,10 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
       </RefreshIndicator>
     );
   }
+}
+
+function firstKeyOf(widget: PagedListViewProps): string | null {
+  return widget.itemCount > 0 ? widget.itemKey(0) : null;
 }
 
 /** Whether the scroller can move no further toward its end. */
