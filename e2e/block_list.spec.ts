@@ -18,6 +18,45 @@ test.describe("the block list", () => {
     ]);
   });
 
+  test("opens at its first row: the rows arriving in front of the lone footer do not scroll to it", async ({
+    page,
+  }) => {
+    const frame = await startOn(page, "block_list?userId=10001");
+    const list = frame.getByRole("list", { name: "المستخدمون المحظورون" });
+    await expect(list.getByRole("listitem").first()).toHaveAttribute("aria-posinset", "1");
+    await expect(list.getByRole("listitem").first()).toBeInViewport();
+    expect(await frame.locator("[data-reports-scrolls]").evaluate((element) => element.scrollTop)).toBe(0);
+  });
+
+  test("a refresh that brings new first rows shows them at the top", async ({ page }) => {
+    const frame = await startOn(page, "block_list?userId=10001");
+    const list = frame.getByRole("list", { name: "المستخدمون المحظورون" });
+    await expect(list.getByRole("listitem").first()).toHaveAttribute("aria-posinset", "1");
+    await expect(frame.getByTestId("refresh-indicator")).toBeHidden();
+    // Nine users blocked meanwhile come first now.
+    await page.evaluate(() => {
+      const blocked = window.simApi.blocked;
+      blocked.unshift(...blocked.splice(blocked.length - 9, 9));
+    });
+    const box = (await frame.getByTestId("block-list").boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const from = { x: box.x + box.width / 2, y: box.y + 60 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+    for (let step = 1; step <= 12; step++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: from.x, y: from.y + (320 * step) / 12 }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(async () => (await listRequests(page, BLOCK_LIST)).length).toBe(2);
+    const first = await page.evaluate(() => window.simApi.blocked[0]);
+    await expect(frame.locator(`[data-user-id="${first}"]`)).toBeInViewport();
+    await page.waitForTimeout(300);
+    expect(await frame.getByTestId("block-list").evaluate((element) => element.scrollTop)).toBe(0);
+  });
+
   test("unblocks and blocks again behind the loading box", async ({ page }) => {
     const frame = await startOn(page, "block_list?userId=10001", {
       switches: [

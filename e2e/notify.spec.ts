@@ -163,6 +163,37 @@ test.describe("the notification page", () => {
     expect(await cursors(page)).toEqual(["", "3"]);
   });
 
+  test("a short list that a refresh makes long stays at its first row", async ({ page }) => {
+    const frame = await openHost(page, "/");
+    await expect(frame.getByRole("button", { name: "设置语言" })).toBeVisible();
+    await page.evaluate(() => {
+      // The first answer holds two rows only; the refresh brings a full page.
+      const routes = (
+        window.simApi as unknown as {
+          routes: Record<string, (param: Record<string, unknown>) => Record<string, unknown>>;
+        }
+      ).routes;
+      const original = routes["/rest/n/notify/pull"];
+      let answered = 0;
+      routes["/rest/n/notify/pull"] = (param) => {
+        const reply = original(param);
+        answered += 1;
+        return answered === 1
+          ? { ...reply, list: (reply.list as unknown[]).slice(0, 2), pcursor: "2" }
+          : reply;
+      };
+      window.simStart("notify");
+    });
+    const items = list(frame).getByRole("listitem");
+    await expect(items.first()).toHaveAttribute("aria-setsize", "2");
+    const box = await listBox(frame);
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 60 }, 320);
+    await expect(items.first()).toHaveAttribute("aria-setsize", "20");
+    await expect(frame.getByTestId("refresh-indicator")).toBeHidden();
+    await expect(items.first()).toHaveAttribute("aria-posinset", "1");
+    expect(await frame.getByTestId("notify-list").evaluate((element) => element.scrollTop)).toBe(0);
+  });
+
   test("pull to refresh starts again from the first page, with its spinner announced", async ({ page }) => {
     const frame = await openNotify(page);
     await expect(list(frame).getByRole("listitem").first()).toBeVisible();

@@ -32,9 +32,6 @@ export function BlockListPage(props: BlockListPageProps) {
     const keys = rowKeys(items);
     body = (
       <PagedListView
-        // A list that showed only its footer keeps that footer in place when the first rows
-        // arrive in front of it, which would open the list at its end: it starts afresh instead.
-        key={items.length === 0 ? "empty" : "rows"}
         label={title}
         itemCount={items.length}
         itemKey={(index) => keys[index]}

@@ -48,6 +48,7 @@ export {
 } from "./refresh_indicator";
 
 const FOOTER_KEY = "\u0000footer";
+
 /** A finger must move this far toward the end before a drag that cannot scroll counts. */
 const DRAG_SLOP_PX = 8;
 
@@ -73,6 +74,8 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
   private scroller: HTMLElement | null = null;
   private dragStartY: number | null = null;
   private dragReported = false;
+  /** The first row's key on screen (null: no row), to tell when other rows come first. */
+  private committedFirstKey: string | null = null;
 
   get controller(): ScrollController {
     if (this.widget.scrollController) {
@@ -95,6 +98,10 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
   };
 
   override initState(): void {
+    this.onCommitted(() => {
+      this.committedFirstKey = firstKeyOf(this.widget);
+      return undefined;
+    });
     this.onCommitted(() => {
       const scroller = this.scroller;
       if (scroller === null) {
@@ -127,6 +134,10 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
     });
   }
 
+  override didUpdateWidget(): void {
+    this.committedFirstKey = firstKeyOf(this.widget);
+  }
+
   /** A drag toward the end counts here only where the list cannot follow it; a scroll reports itself. */
   private draggedTowardEnd(): void {
     const scroller = this.scroller;
@@ -150,13 +161,27 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
     };
   }
 
+  /**
+   * The list view keeps the rows on screen in place when rows arrive in front of them. A list
+   * that stands at its start and now begins with another row (its first page arrived in front of
+   * the lone footer, or a refresh brought other first rows) is laid out afresh from its first row
+   * instead, keeping none of the old places: the user sees the new first rows, not the end or the
+   * middle of the list.
+   */
   rows(): VaxoListRows {
     const { itemCount, itemKey, buildItem, footer } = this.widget;
+    const controller = this.controller;
+    const afresh =
+      firstKeyOf(this.widget) !== this.committedFirstKey &&
+      (!controller.hasClients || controller.offset <= 0);
     let indexByKey: Map<string, number> | null = null;
     return {
       rowCount: itemCount + 1,
       keyOf: (index) => (index === itemCount ? FOOTER_KEY : itemKey(index)),
       indexOfKey: (key) => {
+        if (afresh) {
+          return null;
+        }
         if (key === FOOTER_KEY) {
           return itemCount;
         }
@@ -206,6 +231,10 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
       </RefreshIndicator>
     );
   }
+}
+
+function firstKeyOf(widget: PagedListViewProps): string | null {
+  return widget.itemCount > 0 ? widget.itemKey(0) : null;
 }
 
 /** Whether the scroller can move no further toward its end. */
