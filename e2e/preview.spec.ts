@@ -71,7 +71,7 @@ class Fingers {
     return points.map(([x, y], id) => ({ x: this.origin.x + x, y: this.origin.y + y, id }));
   }
 
-  private async send(type: string, points: [number, number][]) {
+  private async send(type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) {
     await this.cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: this.points(points),
