@@ -31,8 +31,32 @@ async function shown(frame: Frame): Promise<Shown> {
   return { scale: Math.hypot(numbers[0], numbers[1]), x: numbers[4], y: numbers[5] };
 }
 
-/** Real touches through the DevTools protocol, at points of the module's frame. */
+/** From now on, the least x the picture's corner was shown at, for the caller to ask later. */
+async function lowestX(frame: Frame): Promise<() => Promise<number>> {
+  const handle = await frame.getByTestId("interactive-viewer-content").evaluateHandle((element) => {
+    const seen = { lowest: Number.POSITIVE_INFINITY };
+    new MutationObserver(() => {
+      const numbers = /matrix\(([^)]*)\)/.exec((element as HTMLElement).style.transform);
+      if (numbers) {
+        seen.lowest = Math.min(seen.lowest, Number(numbers[1].split(",")[4]));
+      }
+    }).observe(element, { attributes: true, attributeFilter: ["style"] });
+    return seen;
+  });
+  return () => handle.evaluate((seen) => seen.lowest);
+}
+
+/**
+ * Real touches through the DevTools protocol, at points of the module's frame. Every touch
+ * carries its time on a clock of the gesture's own, which moves on only by the pauses the
+ * gesture asks for: the recognizer measures speeds and double-tap gaps from the events' times,
+ * so a slow machine, where a message to the browser can take longer than the pause, sees the
+ * same gesture as a fast one.
+ */
 class Fingers {
+  /** Seconds since the epoch; never ahead of the wall clock, as it moves only by real pauses. */
+  private clock = Date.now() / 1000;
+
   private constructor(
     private readonly cdp: CDPSession,
     private readonly origin: { x: number; y: number },
@@ -47,18 +71,35 @@ class Fingers {
     return points.map(([x, y], id) => ({ x: this.origin.x + x, y: this.origin.y + y, id }));
   }
 
-  async down(points: [number, number][]) {
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: this.points(points) });
-  }
-  async move(points: [number, number][]) {
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: this.points(points) });
-  }
-  async up() {
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  private async send(type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) {
+    await this.cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: this.points(points),
+      timestamp: this.clock,
+    });
   }
 
-  /** Two fingers about `centre`, from span `from` to span `to` along the x axis. */
-  async pinch(centre: [number, number], from: number, to: number, steps = 12) {
+  /** Waits `ms`, and the touches after it are that much later. */
+  async pause(ms: number) {
+    await sleep(ms);
+    this.clock += ms / 1000;
+  }
+
+  async down(points: [number, number][]) {
+    await this.send("touchStart", points);
+  }
+  async move(points: [number, number][]) {
+    await this.send("touchMove", points);
+  }
+  async up() {
+    await this.send("touchEnd", []);
+  }
+
+  /**
+   * Two fingers about `centre`, from span `from` to span `to` along the x axis; they rest, then
+   * lift, unless `hold` keeps them down.
+   */
+  async pinch(centre: [number, number], from: number, to: number, { steps = 12, hold = false } = {}) {
     const at = (span: number): [number, number][] => [
       [centre[0] - span / 2, centre[1]],
       [centre[0] + span / 2, centre[1]],
@@ -66,10 +107,12 @@ class Fingers {
     await this.down(at(from));
     for (let step = 1; step <= steps; step++) {
       await this.move(at(from + ((to - from) * step) / steps));
-      await sleep(16);
+      await this.pause(16);
     }
-    await sleep(80);
-    await this.up();
+    await this.pause(80);
+    if (!hold) {
+      await this.up();
+    }
   }
 
   /** One finger by (dx, dy); slow ends at rest (no fling), fast lifts while moving. */
@@ -77,18 +120,24 @@ class Fingers {
     await this.down([start]);
     for (let step = 1; step <= steps; step++) {
       await this.move([[start[0] + (by[0] * step) / steps, start[1] + (by[1] * step) / steps]]);
-      await sleep(fast ? 8 : 30);
+      await this.pause(fast ? 8 : 30);
     }
     if (!fast) {
-      await sleep(120);
+      await this.pause(120);
     }
     await this.up();
   }
 
   async tap(point: [number, number]) {
     await this.down([point]);
-    await sleep(30);
+    await this.pause(30);
     await this.up();
+  }
+
+  async doubleTap(point: [number, number]) {
+    await this.tap(point);
+    await this.pause(80);
+    await this.tap(point);
   }
 }
 
@@ -216,8 +265,10 @@ test.describe("the zoomable picture under two fingers", () => {
     const { frame, fingers } = await openHuge(page, baseURL!);
     const before = await shown(frame);
     const centre: [number, number] = [150, 300];
-    await fingers.pinch(centre, 80, 160);
+    // Read while the fingers are still down: the snap-back after the lift moves the picture.
+    await fingers.pinch(centre, 80, 160, { hold: true });
     const after = await shown(frame);
+    await fingers.up();
     expect(after.scale / before.scale).toBeGreaterThan(1.6);
     // The scene point between the fingers stays between them.
     const sceneBefore = [(centre[0] - before.x) / before.scale, (centre[1] - before.y) / before.scale];
@@ -235,16 +286,12 @@ test.describe("the zoomable picture under two fingers", () => {
 
   test("double tap zooms in to cover the screen and out to fit it", async ({ page, baseURL }) => {
     const { frame, fingers } = await openHuge(page, baseURL!);
-    await fingers.tap([180, 320]);
-    await sleep(80);
-    await fingers.tap([180, 320]);
+    await fingers.doubleTap([180, 320]);
     await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.5866, 3);
     const zoomed = await shown(frame);
     expect(zoomed.y).toBeCloseTo(0, 0);
-    await sleep(400);
-    await fingers.tap([180, 320]);
-    await sleep(80);
-    await fingers.tap([180, 320]);
+    await fingers.pause(400);
+    await fingers.doubleTap([180, 320]);
     await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.2475, 3);
   });
 
@@ -253,9 +300,7 @@ test.describe("the zoomable picture under two fingers", () => {
     baseURL,
   }) => {
     const { frame, fingers } = await openHuge(page, baseURL!);
-    await fingers.tap([180, 320]);
-    await sleep(80);
-    await fingers.tap([180, 320]);
+    await fingers.doubleTap([180, 320]);
     await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.5866, 3);
     const start = await shown(frame);
     await fingers.drag([200, 300], [100, 80]);
@@ -267,15 +312,17 @@ test.describe("the zoomable picture under two fingers", () => {
 
   test("a release flings the picture on, and it snaps back inside the screen", async ({ page, baseURL }) => {
     const { frame, fingers } = await openHuge(page, baseURL!);
-    await fingers.tap([180, 320]);
-    await sleep(80);
-    await fingers.tap([180, 320]);
+    await fingers.doubleTap([180, 320]);
     await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.5866, 3);
     const start = await shown(frame);
     const width = 1454.8 * start.scale;
+    const edge = 360 - width;
+    const farthest = await lowestX(frame);
     await fingers.drag([320, 320], [-260, 0], { fast: true, steps: 6 });
-    // Flung past the finger's 260 units and beyond the end edge, then pulled back to that edge.
-    await expect.poll(async () => Math.round((await shown(frame)).x)).toBe(Math.round(360 - width));
+    // The finger alone leaves the picture short of its end edge; the fling carries it beyond,
+    // and the snap-back pulls it back to that edge.
+    await expect.poll(async () => Math.round((await shown(frame)).x)).toBe(Math.round(edge));
+    expect(await farthest()).toBeLessThan(edge - 20);
     expect((await shown(frame)).y).toBeCloseTo(0, 0);
   });
 });

@@ -53,16 +53,19 @@ export function InteractiveViewer(props: InteractiveViewerProps) {
       onScaleEnd: (details: ScaleEndDetails) => state.onScaleEnd(details),
       onDoubleTap: () => latest.current.onDoubleTap?.(),
     });
-    const local = (event: PointerEvent) => {
-      const box = viewportElement.getBoundingClientRect();
-      return [event.clientX - box.left, event.clientY - box.top] as const;
-    };
+    // Where the viewer sits on the screen, read when a finger comes down and kept while fingers
+    // move: reading it on every move would make the browser work out the styles the last move
+    // changed there and then, once more per move and finger.
+    let origin = { left: 0, top: 0 };
+    const local = (event: PointerEvent) => [event.clientX - origin.left, event.clientY - origin.top] as const;
     const onDown = (event: PointerEvent) => {
       if (event.pointerType === "mouse" && event.button !== 0) {
         return;
       }
       // Moves and the lift come here even when the finger leaves the viewer.
       viewportElement.setPointerCapture(event.pointerId);
+      const box = viewportElement.getBoundingClientRect();
+      origin = { left: box.left, top: box.top };
       const [x, y] = local(event);
       recognizer.pointerDown(event.pointerId, x, y, event.timeStamp);
     };
