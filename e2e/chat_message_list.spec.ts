@@ -7,7 +7,6 @@ import {
   peerWrites,
   rowOf,
   scrollByHand,
-  scrollRange,
   scrollToOldestByHand,
   sendText,
   visibleRows,
@@ -140,13 +139,15 @@ test.describe("the chat message list", () => {
 
     // The engine answers late, so the rows can be read before the page comes in.
     await page.evaluate(() => window.simHost.delay("im_plugin", "loadCacheMessages", 300));
-    const range = () => scrollRange(frame);
-    const firstRange = await range();
+    // How many messages the list holds, as it tells assistive technology.
+    const messageCount = () =>
+      frame.locator("[data-testid=chat-message-list] li[aria-setsize]").first().getAttribute("aria-setsize");
+    const firstCount = Number(await messageCount());
     await scrollToOldestByHand(frame);
     await expect.poll(async () => (await history()).length).toBe(2);
     expect((await history())[1].args).toMatchObject({ count: 20, earlier: true, seq: oldestShown });
     const before = await visibleRows(frame);
-    await expect.poll(range).toBeGreaterThan(firstRange + 500);
+    await expect.poll(async () => Number(await messageCount())).toBe(firstCount + 20);
     await frames(frame, 3);
     // The rows shown keep their places; older ones come in above them.
     const after = await visibleRows(frame);

@@ -36,7 +36,7 @@ export async function openChat(page: Page, options: ChatOptions = {}): Promise<F
 }
 
 export async function waitForFirstPage(frame: Frame): Promise<void> {
-  await expect(frame.locator("[data-row-key]").first()).toBeVisible();
+  await expect(frame.locator("[data-row-key]").filter({ visible: true }).first()).toBeVisible();
 }
 
 export function frames(frame: Frame, count: number): Promise<void> {

@@ -79,6 +79,8 @@ async function pageState(page: Page): Promise<"blank" | "still busy" | "shown"> 
   }
   return frame.evaluate(() => {
     const root = document.getElementById("root");
+    // The text a user sees, not what hidden parts hold.
+    // biome-ignore lint/performance/useDomNodeTextContent: visible text is the point
     if (!root || (root.innerText.trim() === "" && root.querySelector("img,canvas,svg,[role]") === null)) {
       return "blank";
     }
