@@ -16,6 +16,7 @@ const PAGES: readonly { readonly name: string; readonly route: (baseURL: string)
   { name: "following", route: () => "follow" },
   { name: "block list", route: () => "block_list?userId=10001" },
   { name: "sign-in", route: () => "mobile_phone_login" },
+  { name: "chat", route: () => "chat_single?targetId=20001" },
   {
     name: "image preview",
     route: (baseURL) =>

@@ -33,7 +33,8 @@ export type { CDPSession, Frame, Locator, Page } from "@playwright/test";
 export { expect };
 
 export function findSecrets(places: AuditCapture["places"], captured: AuditCapture | null): string[] {
-  const codes = (captured?.codes ?? []).map((code) => new RegExp(`(?<![0-9])${code}(?![0-9])`));
+  // A code stands alone: not inside a longer number, nor a row number such as "#1234".
+  const codes = (captured?.codes ?? []).map((code) => new RegExp(`(?<![0-9#])${code}(?![0-9])`));
   const hits: string[] = [];
   for (const { where, text } of places) {
     const secret = (captured?.secrets ?? []).some((value) => text.includes(value));

@@ -17,4 +17,6 @@ test("the secrets audit knows the host's secrets and finds each of them wherever
   expect(findSecrets(leaks, captured)).toHaveLength(4);
   // A phone number that holds the code's digits is no code.
   expect(findSecrets([{ where: "a log line", text: "+20 1001234567" }], captured)).toEqual([]);
+  // Nor is the traffic panel's row number.
+  expect(findSecrets([{ where: "a traffic row", text: "→ #1234 android_log.logI" }], captured)).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { historyAnchorOf, ImageMessage, type Message, NoticeMessage, TextMessage
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { codecText } from "../../platform/codec";
 import { Curves } from "../../platform/curves";
+import { withinHostWait } from "../../platform/host_wait";
 import { addPostFrameCallback } from "../../platform/ticker";
 import { useViewState, ViewState } from "../../platform/view_state";
 import {
@@ -198,7 +199,11 @@ export class _PageInitializerState extends ViewState<_PageInitializerProps> {
 
   private async loadFirstPage(): Promise<Message[]> {
     const conversation = this.readScope().conversation;
-    return withoutDuplicates(await chatManager.loadCachedMessages(conversation, null));
+    // The page shows only its placeholder until this is in: an engine that never answers gives
+    // an empty list after the wait limit, as a failed load does, and later messages still show.
+    return withoutDuplicates(
+      await withinHostWait(chatManager.loadCachedMessages(conversation, null), "the first history page"),
+    );
   }
 }
 

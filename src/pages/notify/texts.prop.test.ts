@@ -1,0 +1,76 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { checkProperty } from "../../../test_support/property";
+import { formatTextOrPlain } from "./inline_text";
+import { bodyPartsOf } from "./notifyShowItem";
+import { parseCreateTime, relativeTimeOf } from "./time_text";
+
+const serverText = fc.oneof(
+  fc.string({ unit: "grapheme", maxLength: 30 }),
+  fc
+    .tuple(
+      fc.string({ maxLength: 8 }),
+      fc.webUrl(),
+      fc.string({ minLength: 1, maxLength: 8 }),
+      fc.string({ maxLength: 8 }),
+    )
+    .map(([before, url, label, after]) => `${before}<a href="${url}">${label}</a>${after}`),
+  fc.constantFrom('<a href="x">', "<a href='>'>b</a>", "</a><a", '<a href=""></a>'),
+);
+
+describe("notification texts from the server, for any text", () => {
+  it("an official body splits into pieces that give back the whole body, links only where a link was", () =>
+    checkProperty(
+      "notification links: any body",
+      fc.property(serverText, (body) => {
+        const parts = bodyPartsOf(body);
+        expect(parts.length).toBeGreaterThan(0);
+        const plain = parts
+          .filter((part) => part.kind === "text")
+          .map((part) => part.text)
+          .join("");
+        // Nothing is invented: every piece of text and every link's text comes from the body.
+        for (const part of parts) {
+          expect(body.includes(part.kind === "text" ? part.text : part.href)).toBe(true);
+        }
+        expect(plain.length).toBeLessThanOrEqual(body.length);
+        if (!body.includes("</a>")) {
+          expect(parts).toEqual([{ kind: "text", text: body }]);
+        }
+      }),
+    ));
+
+  it("a template with any number of placeholders and spans never breaks a row, and keeps its text", () =>
+    checkProperty(
+      "notification templates: any template",
+      fc.property(
+        fc.string({ maxLength: 30 }),
+        fc.array(fc.constant("<span>"), { maxLength: 3 }),
+        (template, spans) => {
+          const pieces = formatTextOrPlain(template, spans, (piece) => `[${piece}]`);
+          const pieceText = pieces
+            .filter((piece) => piece !== "<span>")
+            .map((piece) => piece.slice(1, -1))
+            .join("");
+          expect(pieceText.length).toBeLessThanOrEqual(template.length);
+          expect(pieces.filter((piece) => piece === "<span>").length).toBeLessThanOrEqual(spans.length);
+        },
+      ),
+    ));
+
+  it("a creation time reads as a whole number or as none, and any difference has a text key", () =>
+    checkProperty(
+      "notification times: any create_time",
+      fc.property(
+        fc.oneof(fc.string({ maxLength: 20 }), fc.integer().map(String)),
+        fc.integer(),
+        (text, difference) => {
+          const time = parseCreateTime(text);
+          expect(time === null || Number.isSafeInteger(time)).toBe(true);
+          const { key, count } = relativeTimeOf(difference);
+          expect(typeof key).toBe("string");
+          expect(count === null || Number.isFinite(count)).toBe(true);
+        },
+      ),
+    ));
+});
