@@ -7,7 +7,7 @@ const report = ".reports/fuzz.jsonl";
 mkdirSync(".reports", { recursive: true });
 rmSync(report, { force: true });
 
-const result = spawnSync("npx", ["vitest", "run", "--reporter=dot", ".prop.test."], {
+const result = spawnSync("npx", ["vitest", "run", "--reporter=dot", "--testTimeout=0", ".prop.test."], {
   stdio: "inherit",
   env: { ...process.env, FUZZ_RUNS: runs, FUZZ_REPORT: report },
 });
