@@ -131,6 +131,16 @@ export class _UserRelationPageState
     this._toast(this.context ? AppLocalizations.of(this.context).format(key) : key);
   }
 
+  /** One page: its reply and its users (none on a close reply); a reply without users fails. */
+  private async _fetchPage(): Promise<{ reply: JsonMap; users: UserRecord[] | null }> {
+    const reply = await this._request();
+    const users = reply.result === RESULT_CLOSE ? null : usersOf(reply);
+    if (reply.result !== RESULT_CLOSE && users === null) {
+      throw new TypeError("a relation list reply without users");
+    }
+    return { reply, users };
+  }
+
   /** A page of the list; a spinner shows until it is in, so a host that never answers gives up. */
   private _request(): Promise<JsonMap> {
     const request =
@@ -155,11 +165,7 @@ export class _UserRelationPageState
     let reply: JsonMap;
     let users: UserRecord[] | null;
     try {
-      reply = await this._request();
-      users = reply.result === RESULT_CLOSE ? null : usersOf(reply);
-      if (reply.result !== RESULT_CLOSE && users === null) {
-        throw new TypeError("a relation list reply without users");
-      }
+      ({ reply, users } = await this._fetchPage());
     } catch {
       if (!this.mounted) {
         return;
@@ -233,11 +239,7 @@ export class _UserRelationPageState
     let reply: JsonMap;
     let users: UserRecord[] | null;
     try {
-      reply = await this._request();
-      users = reply.result === RESULT_CLOSE ? null : usersOf(reply);
-      if (reply.result !== RESULT_CLOSE && users === null) {
-        throw new TypeError("a relation list reply without users");
-      }
+      ({ reply, users } = await this._fetchPage());
     } catch {
       if (!this.mounted) {
         return;
