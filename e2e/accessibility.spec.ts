@@ -1,5 +1,6 @@
 import type { ServerSwitch } from "../sim/server";
 import { expectAccessible, startIn } from "./a11y";
+import { CHAT_ROUTE, longPress, NOTICE, peerWrites, scrollByHand, waitForFirstPage } from "./chat_page";
 import { expect, type Frame, type Locator, type Page, test } from "./fixtures";
 import { openHost } from "./helpers";
 
@@ -28,6 +29,16 @@ const TEXTS = {
     retry: "إعادة تحميل الصورة",
     openPost: "فتح المنشور",
     jump: "الانتقال إلى حرف",
+    message: "رسالة",
+    peerMenu: "إجراءات أخرى",
+    peerSheet: "إجراءات على هذا المستخدم",
+    block: "حظر",
+    blockDone: "تم الحظر",
+    report: "إبلاغ",
+    reasons: "سبب الإبلاغ",
+    moreOptions: "خيارات أخرى",
+    photoSheet: "إرسال صورة",
+    copy: "نسخ",
   },
   en: {
     notifications: "Notifications",
@@ -46,6 +57,16 @@ const TEXTS = {
     retry: "Load the picture again",
     openPost: "Open post",
     jump: "Jump to a letter",
+    message: "Message",
+    peerMenu: "More actions",
+    peerSheet: "Actions on this user",
+    block: "Block",
+    blockDone: "Blocked",
+    report: "Report",
+    reasons: "Reason for the report",
+    moreOptions: "More options",
+    photoSheet: "Send a picture",
+    copy: "Copy",
   },
 } as const;
 
@@ -137,6 +158,27 @@ const [blockListLoaded, blockListError] = listStates(
   "/rest/n/relation/blockList",
   ({ t }) => t.blocked,
 );
+
+/** Taps of the chat's controls closer than 300 ms to the last one are dropped, as a finger's bounce. */
+function afterThrottle(page: Page): Promise<void> {
+  return page.waitForTimeout(350);
+}
+
+/** Opens the top bar's more sheet and answers it once it has the focus. */
+async function openPeerSheet({ page, frame, t }: Context): Promise<Locator> {
+  await afterThrottle(page);
+  await frame.getByRole("button", { name: t.peerMenu }).click();
+  const sheet = frame.getByRole("dialog", { name: t.peerSheet });
+  await expectFocusWithin(sheet);
+  return sheet;
+}
+
+/** Closes the dialog on top with Escape and checks the focus went back to `opener`. */
+async function closeWithEscape(page: Page, dialog: Locator, opener: Locator): Promise<void> {
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+}
 
 const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
   {
@@ -275,6 +317,105 @@ const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
         reach: async (context) => {
           await startWith(context, previewRoute(context.baseURL, "missing.png"));
           await expect(context.frame.getByRole("button", { name: context.t.retry })).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    page: "chat",
+    states: [
+      {
+        name: "loaded with history",
+        reach: async (context) => {
+          await startWith(context, CHAT_ROUTE);
+          await waitForFirstPage(context.frame);
+          await expect(context.frame.getByRole("list").getByRole("listitem").first()).toBeVisible();
+        },
+      },
+      {
+        name: "more sheet open",
+        reach: async (context) => {
+          await openPeerSheet(context);
+        },
+      },
+      {
+        name: "report dialog open with its reasons",
+        reach: async (context) => {
+          const { page, frame, t } = context;
+          await page.keyboard.press("Escape");
+          const sheet = await openPeerSheet(context);
+          await afterThrottle(page);
+          await sheet.getByRole("button", { name: t.report }).click();
+          const dialog = frame.getByRole("dialog", { name: t.reasons });
+          await expect(dialog.getByRole("listitem").first()).toBeVisible();
+          await expectFocusWithin(dialog);
+        },
+      },
+      {
+        name: "block result shown",
+        reach: async (context) => {
+          const { page, frame, t } = context;
+          await closeWithEscape(
+            page,
+            frame.getByRole("dialog", { name: t.reasons }),
+            frame.getByRole("button", { name: t.peerMenu }),
+          );
+          const sheet = await openPeerSheet(context);
+          await afterThrottle(page);
+          await sheet.getByRole("button", { name: t.block }).click();
+          await expect(frame.getByText(t.blockDone)).toBeVisible();
+        },
+      },
+      {
+        name: "input bar's picture sheet open",
+        reach: async ({ page, frame, t }) => {
+          await afterThrottle(page);
+          await frame.getByRole("button", { name: t.moreOptions }).click();
+          await expectFocusWithin(frame.getByRole("dialog", { name: t.photoSheet }));
+        },
+      },
+      {
+        name: "message menu open",
+        reach: async ({ page, frame, t }) => {
+          await closeWithEscape(
+            page,
+            frame.getByRole("dialog", { name: t.photoSheet }),
+            frame.getByRole("button", { name: t.moreOptions }),
+          );
+          await longPress(page, frame, frame.getByTestId("message-bubble").last());
+          const menu = frame.getByRole("menu");
+          await expectFocusWithin(menu);
+          await expect(menu.getByRole("menuitem", { name: t.copy })).toBeVisible();
+        },
+      },
+      {
+        name: "unread-message notice shown",
+        reach: async ({ page, frame, t }) => {
+          await closeWithEscape(
+            page,
+            frame.getByRole("menu"),
+            frame.getByRole("button", { name: t.moreOptions }),
+          );
+          await scrollByHand(frame, 600);
+          await peerWrites(page, "one", "two");
+          await expect(frame.locator(NOTICE)).toHaveAttribute("data-shown", "true");
+        },
+      },
+      {
+        name: "empty conversation",
+        reach: async (context) => {
+          await startWith(context, "chat_single?targetId=29999");
+          await expect(context.frame.getByRole("textbox", { name: context.t.message })).toBeVisible();
+          await expect(context.frame.getByTestId("message-bubble")).toHaveCount(0);
+        },
+      },
+      {
+        name: "first history page failed",
+        reach: async (context) => {
+          await context.page.evaluate(() => window.simHost.fail("im_plugin", "loadCacheMessages"));
+          await startWith(context, CHAT_ROUTE);
+          await expect(context.frame.getByRole("textbox", { name: context.t.message })).toBeVisible();
+          await expect(context.frame.getByTestId("message-bubble")).toHaveCount(0);
         },
       },
     ],

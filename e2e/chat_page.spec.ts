@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import {
   CHAT_ROUTE,
+  longPress,
   NOTICE,
   offset,
   openChat,
@@ -22,19 +23,6 @@ const EN = texts("en");
 /** Taps of the module's controls closer than 300 ms to the last one are dropped, as a finger's bounce. */
 function afterThrottle(page: Page): Promise<void> {
   return page.waitForTimeout(350);
-}
-
-/** A finger resting on the element until its menu is fully open, then lifted. */
-async function longPress(page: Page, frame: Frame, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  const menu = frame.getByTestId("message-popup-menu");
-  await expect(menu).toBeVisible();
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await expect.poll(async () => (await menu.boundingBox())?.height).toBeCloseTo(56, 0);
 }
 
 /** The row of the engine's newest record of the demo conversation. */

@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page } from "./fixtures";
+import { expect, type Frame, type Locator, type Page } from "./fixtures";
 import { openHost } from "./helpers";
 
 export const PEER = "20001";
@@ -129,6 +129,19 @@ export function peerWrites(page: Page, ...texts: string[]): Promise<void> {
     },
     [PEER, texts] as const,
   );
+}
+
+/** A finger resting on the element until its menu is fully open, then lifted. */
+export async function longPress(page: Page, frame: Frame, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  const menu = frame.getByTestId("message-popup-menu");
+  await expect(menu).toBeVisible();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await expect.poll(async () => (await menu.boundingBox())?.height).toBeCloseTo(56, 0);
 }
 
 /** Types a text into the chat's field and taps send. */

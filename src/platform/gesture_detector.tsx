@@ -44,7 +44,16 @@ export function useTapGestures({ onTap, onLongPress }: TapHandlers) {
     onPointerUp: onLongPress ? cancel : undefined,
     onPointerCancel: onLongPress ? cancel : undefined,
     onContextMenu: onLongPress ? (event: { preventDefault(): void }) => event.preventDefault() : undefined,
+    // The mouse press the browser sends when the finger lifts would take the focus from what the
+    // long press opened (a menu that took it).
+    onMouseDown: onLongPress ? handleMouseDown : undefined,
   };
+
+  function handleMouseDown(event: { preventDefault(): void }) {
+    if (longPressed.current) {
+      event.preventDefault();
+    }
+  }
 
   function handleClick() {
     if (longPressed.current) {

@@ -80,7 +80,15 @@ export function MessagePopupMenuOverlay(props: MessagePopupMenuOverlayProps) {
           </ScrollNotificationListener>
         </div>
         {menu && (
-          <div className={styles.menuLayer}>
+          <div
+            className={styles.menuLayer}
+            onKeyDown={(event) => {
+              if (event.key === "Escape") {
+                event.stopPropagation();
+                state._dismiss();
+              }
+            }}
+          >
             <_MessagePopupMenuLayout
               key={menu.id}
               items={menu.items}
@@ -349,6 +357,21 @@ interface _PopupMenuProps {
 
 const _PopupMenu = ({ items, animation, cardSize, offset, onRowMeasured, onSelect }: _PopupMenuProps) => {
   const rowRef = useRef<HTMLDivElement>(null);
+  // The menu takes the focus on its first item, so a keyboard can choose or close it with Escape,
+  // and hands it back to what had it once it goes.
+  useLayoutEffect(() => {
+    const opener = document.activeElement;
+    rowRef.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus({ preventScroll: true });
+    return () => {
+      queueMicrotask(() => {
+        const focused = document.activeElement;
+        const focusElsewhere = focused !== null && focused !== document.body && focused.isConnected;
+        if (!focusElsewhere && opener instanceof HTMLElement && opener.isConnected) {
+          opener.focus({ preventScroll: true });
+        }
+      });
+    };
+  }, []);
   useLayoutEffect(() => {
     const rowElement = rowRef.current;
     if (rowElement) {
