@@ -8,6 +8,8 @@ import {
   TextMessage,
   UnSupportMessage,
 } from "../../src/model/message";
+import photoOrigin from "../im/assets/photo_origin.png?no-inline";
+import photoThumb from "../im/assets/photo_thumb.png?no-inline";
 import { DEMO_PEER_ID } from "../im/im_engine";
 
 /** One row of the gallery: a stable id for tests to find it, and the message it shows. */
@@ -57,7 +59,9 @@ function unsupported(msgType: MstType, state: MessageState, sentTime: number): U
 
 function image(state: MessageState, sentTime: number): ImageMessage {
   const record = base(new ImageMsg(), sentTime, state === MessageState.RECEIVED);
-  record.thumbnailUri = "sim-thumbnail";
+  // The demo engine's own pictures, so the gallery shows a real thumbnail and opens a real preview.
+  record.thumbnailUri = photoThumb;
+  record.originUri = photoOrigin;
   record.width = 600;
   record.height = 300;
   return new ImageMessage(record, state);
