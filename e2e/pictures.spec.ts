@@ -84,6 +84,54 @@ test.describe("network pictures through the disk cache", () => {
     expect(await requestsFor(page, url)).toHaveLength(1);
   });
 
+  test("a hit whose file another screen replaced or removed shows the new file or downloads again", async ({
+    page,
+  }) => {
+    const url = pictureUrl(page, "photo.png");
+    expect((await load(page, url)).error).toBeNull();
+    await expect.poll(async () => (await cacheFile(page, url)).size).not.toBeNull();
+    await page.evaluate(() => window.pictures.forgetDecoded());
+    // This hit leaves the file's snapshot kept for the next one.
+    expect((await load(page, url)).image).toEqual({ width: PHOTO_WIDTH, height: 180 });
+    const { name } = await cacheFile(page, url);
+    const small = pictureUrl(page, "small.png");
+    const smallBytes = [...new Uint8Array(await (await page.request.get(small)).body())];
+    /** Changes the cache file straight through storage, as another screen's process would. */
+    const elsewhere = (change: "replace" | "remove") =>
+      page.evaluate(
+        async ([fileName, bytes, what]) => {
+          const device = window.pictures.host.state.get("common_param.device") as {
+            imageCacheDirectory: string;
+          };
+          let directory = await navigator.storage.getDirectory();
+          for (const segment of device.imageCacheDirectory.split("/").filter(Boolean)) {
+            directory = await directory.getDirectoryHandle(segment);
+          }
+          if (what === "remove") {
+            await directory.removeEntry(fileName);
+            return;
+          }
+          const temporary = await directory.getFileHandle(".elsewhere.tmp", { create: true });
+          const writable = await temporary.createWritable();
+          await writable.write(new Uint8Array(bytes));
+          await writable.close();
+          await temporary.move(directory, fileName);
+        },
+        [name, smallBytes, change] as const,
+      );
+
+    await elsewhere("replace");
+    await page.evaluate(() => window.pictures.forgetDecoded());
+    const replaced = await load(page, url);
+    expect(replaced).toMatchObject({ error: null, image: { width: 64, height: 48 } });
+
+    await elsewhere("remove");
+    await page.evaluate(() => window.pictures.forgetDecoded());
+    const removed = await load(page, url);
+    expect(removed).toMatchObject({ error: null, image: { width: PHOTO_WIDTH, height: 180 } });
+    expect(await requestsFor(page, url)).toHaveLength(2);
+  });
+
   for (const { name, message } of [
     { name: "missing.png", message: (url: string) => `HTTP request failed, statusCode: 404, ${url}` },
     { name: "empty.png", message: (url: string) => `NetworkImage is an empty file: ${url}` },
@@ -179,6 +227,65 @@ test.describe("the private file system", () => {
       root: ["box"],
       failures: ["ENOENT", "EEXIST", "ENOENT", "EISDIR", "EINVAL"],
       exists: [true, false, true],
+    });
+  });
+
+  test("a kept snapshot of a file never reads as old bytes", async ({ page }) => {
+    const result = await page.evaluate(async () => {
+      const files = window.pictures.files;
+      const text = (blob: Blob) => blob.text().catch((error: Error) => `unreadable (${error.name})`);
+      const code = (attempt: Promise<unknown>) =>
+        attempt.then(
+          () => "read",
+          (error: { code?: string }) => error.code ?? String(error),
+        );
+      await files.createDirectory("/snap");
+      await files.writeAsBytes("/snap/a", new TextEncoder().encode("first"));
+      await files.readAsBlob("/snap/a");
+      // Changes made through this file system drop the kept snapshot.
+      await files.writeAsBytes("/snap/a", new TextEncoder().encode("written"));
+      const afterWrite = await text(await files.readAsBlob("/snap/a"));
+      await files.writeAsBytes("/snap/b", new TextEncoder().encode("renamed"));
+      await files.readAsBlob("/snap/b");
+      await files.rename("/snap/b", "/snap/a");
+      const afterRename = await text(await files.readAsBlob("/snap/a"));
+      const movedAway = await code(files.readAsBlob("/snap/b"));
+      await files.delete("/snap/a");
+      const afterDelete = await code(files.readAsBlob("/snap/a"));
+
+      // Changes made by another process: the kept snapshot fails to read, a fresh read is current.
+      const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle("snap");
+      await files.writeAsBytes("/snap/c", new TextEncoder().encode("mine"));
+      await files.readAsBlob("/snap/c");
+      const other = await directory.getFileHandle("c");
+      const writable = await other.createWritable();
+      await writable.write("theirs");
+      await writable.close();
+      const staleAfterTheirWrite = await text(await files.readAsBlob("/snap/c"));
+      const freshAfterTheirWrite = await text(await files.readAsBlob("/snap/c", true));
+      await directory.removeEntry("c");
+      const staleAfterTheirDelete = await text(await files.readAsBlob("/snap/c"));
+      const freshAfterTheirDelete = await code(files.readAsBlob("/snap/c", true));
+      return {
+        afterWrite,
+        afterRename,
+        movedAway,
+        afterDelete,
+        staleAfterTheirWrite,
+        freshAfterTheirWrite,
+        staleAfterTheirDelete,
+        freshAfterTheirDelete,
+      };
+    });
+    expect(result).toEqual({
+      afterWrite: "written",
+      afterRename: "renamed",
+      movedAway: "ENOENT",
+      afterDelete: "ENOENT",
+      staleAfterTheirWrite: expect.stringMatching(/^unreadable/),
+      freshAfterTheirWrite: "theirs",
+      staleAfterTheirDelete: expect.stringMatching(/^unreadable/),
+      freshAfterTheirDelete: "ENOENT",
     });
   });
 

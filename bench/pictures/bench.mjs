@@ -13,7 +13,7 @@ import { buildPages } from "../lib/build.mjs";
 import { CHROMIUM_ARGS, findChromium } from "../lib/chromium.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
-const RUNS = { "photo.png": 15, "large.png": 6 };
+const RUNS = { "photo.png": 25, "large.png": 6 };
 const INDEXED_FILES = 10_000;
 const TRIM_FILES = 10_000;
 const TRIM_FILE_BYTES = 1024;
@@ -53,23 +53,26 @@ try {
 
   console.log(
     `pictures: production build; the cache's index holds ${entries.toLocaleString("en")} entries. ` +
-      "Hit = disk cache + decode, miss = loopback download + decode + store, decode = decoding the bytes alone; medians of runs",
+      "Hit = disk cache + decode, miss = loopback download + decode + store, decode = decoding the bytes alone, " +
+      "timed next to each hit; medians of runs",
   );
   for (const [name, runs] of Object.entries(RUNS)) {
     const bytes = (await (await fetch(`${base}/sim-images/${name}`)).arrayBuffer()).byteLength;
-    const { miss, hit } = await page.evaluate(
+    const { miss, hit, decode } = await page.evaluate(
       ([picture, count]) => window.bench.missAndHit(picture, count),
       [name, runs],
     );
-    const decode = await page.evaluate(
+    const backToBack = await page.evaluate(
       ([picture, count]) => window.bench.decodeOnly(picture, count),
       [name, runs],
     );
     const size = bytes >= 1 << 20 ? `${(bytes / (1 << 20)).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`;
     const [hitMs, missMs, decodeMs] = [median(hit), median(miss), median(decode)];
+    const perRun = median(hit.map((each, run) => each / decode[run]));
     console.log(
       `  ${size.padEnd(8)} hit ${ms(hitMs).padStart(9)}   miss ${ms(missMs).padStart(9)}   decode alone ${ms(decodeMs).padStart(9)}` +
-        `   hit ÷ decode ${(hitMs / decodeMs).toFixed(2)}x   miss ÷ hit ${(missMs / hitMs).toFixed(2)}x   (${runs} runs)`,
+        `   hit ÷ decode ${(hitMs / decodeMs).toFixed(2)}x (per run ${perRun.toFixed(2)}x)   miss ÷ hit ${(missMs / hitMs).toFixed(2)}x` +
+        `   (${runs} runs; decode back to back ${ms(median(backToBack))})`,
     );
   }
 

@@ -39,29 +39,52 @@ async function fillPictureCache(count: number, size: number): Promise<{ entries:
   return { entries };
 }
 
-/** Times a download (a miss) and a load from disk (a hit) of fresh addresses of one picture. */
-async function missAndHit(name: string, runs: number): Promise<{ miss: number[]; hit: number[] }> {
+/**
+ * Times a download (a miss) and a load from disk (a hit) of fresh addresses of one picture, and
+ * next to each hit, under the same conditions (right after the store, the page as busy or idle),
+ * the decoding of the same bytes from memory alone; which of the two goes first alternates.
+ */
+async function missAndHit(
+  name: string,
+  runs: number,
+): Promise<{ miss: number[]; hit: number[]; decode: number[] }> {
+  const bytes = new Uint8Array(await (await fetch(`/sim-images/${name}`)).arrayBuffer());
   const miss: number[] = [];
   const hit: number[] = [];
+  const decode: number[] = [];
+  const timeHit = async (url: string) => {
+    imageCache.clear();
+    const start = performance.now();
+    await loadOnce(url);
+    hit.push(performance.now() - start);
+  };
+  const timeDecode = async () => {
+    const start = performance.now();
+    await decodeImage(bytes);
+    decode.push(performance.now() - start);
+  };
   for (let run = 0; run < runs; run++) {
     const url = new URL(
       `/sim-images/${name}?run=${run}-${Math.random().toString(36).slice(2)}`,
       location.href,
     ).href;
     imageCache.clear();
-    let start = performance.now();
+    const start = performance.now();
     await loadOnce(url);
     miss.push(performance.now() - start);
     await waitForFile(`${CACHE_DIR}/${new CachedNetworkImage(url).getCacheKey()}`);
-    imageCache.clear();
-    start = performance.now();
-    await loadOnce(url);
-    hit.push(performance.now() - start);
+    if (run % 2 === 0) {
+      await timeHit(url);
+      await timeDecode();
+    } else {
+      await timeDecode();
+      await timeHit(url);
+    }
   }
-  return { miss, hit };
+  return { miss, hit, decode };
 }
 
-/** Times decoding alone, the part a hit and a miss share. */
+/** Times decoding alone, the part a hit and a miss share, run back to back. */
 async function decodeOnly(name: string, runs: number): Promise<number[]> {
   const bytes = new Uint8Array(await (await fetch(`/sim-images/${name}`)).arrayBuffer());
   const times: number[] = [];

@@ -79,12 +79,13 @@ class _ImageCache {
   /**
    * The picture's cached content, read straight from its file for decoding, or null on a miss.
    * The lookup is the existence check; the hit's access time is kept in the cache's index.
+   * `fresh` looks the file up again instead of taking a snapshot kept from its last read.
    */
-  get(key: CachedNetworkImage): Promise<Blob | null> {
+  get(key: CachedNetworkImage, fresh = false): Promise<Blob | null> {
     if (!this.provider) {
       return Promise.resolve(null);
     }
-    return this.provider.open(this.provider.getFile(key));
+    return this.provider.open(this.provider.getFile(key), fresh);
   }
 
   /** Stores the bytes as the picture's file; true when the file is there afterwards. */
@@ -220,12 +221,25 @@ export class CachedNetworkImage extends ImageProvider<CachedNetworkImage> implem
       const cache = await _ImageCache._getInstance();
       const cached = await cache.get(key);
       if (cached !== null) {
-        try {
-          return await this._instantiateImageCodec(cached, key.targetSize);
-        } catch (error) {
-          // A broken file would fail every later load of this picture; the next one downloads it.
-          cache.discard(key);
-          throw error;
+        const image = await this._instantiateImageCodec(cached, key.targetSize).catch(
+          async (error: unknown) => {
+            // A kept snapshot of a file another screen has replaced or removed since fails to decode
+            // just like a broken file: look the file up again, and on a miss download it.
+            const current = await cache.get(key, true);
+            if (current === null) {
+              return null;
+            }
+            try {
+              return await this._instantiateImageCodec(current, key.targetSize);
+            } catch {
+              // A broken file would fail every later load of this picture; the next one downloads it.
+              cache.discard(key);
+              throw error;
+            }
+          },
+        );
+        if (image !== null) {
+          return image;
         }
       }
       const bytes = await this._loadNetworkBytes(key, chunkEvents);

@@ -90,11 +90,13 @@ export class FileCacheProvider {
   /**
    * The file's content for decoding, found with one lookup, or null when it is not there (also
    * when a trim or a replacing store removed it just now: either way it is a miss). A hit is the
-   * file's last use; it is noted in memory only.
+   * file's last use; it is noted in memory only. The blob may be a snapshot kept from the file's
+   * last read or store, which fails to decode when another process changed the file since;
+   * `fresh` then looks the file up again.
    */
-  async open(file: LocalFile): Promise<Blob | null> {
+  async open(file: LocalFile, fresh = false): Promise<Blob | null> {
     try {
-      const blob = await this.files.readAsBlob(file.path);
+      const blob = await this.files.readAsBlob(file.path, fresh);
       this.noteUse(nameOf(file.path), blob.size);
       return blob;
     } catch (error) {
