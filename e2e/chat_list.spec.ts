@@ -207,9 +207,19 @@ test.describe("the chat list's settings and row services", () => {
     await openHarness(page, 200);
     const list = page.getByRole("list");
     await expect(list).toHaveCount(1);
+    // Places count in reading order, oldest first: the newest, at the bottom, is the last.
     const newest = list.getByRole("listitem").filter({ has: page.locator("[data-key='m200']") });
-    await expect(newest).toHaveAttribute("aria-posinset", "1");
+    await expect(newest).toHaveAttribute("aria-posinset", "200");
     await expect(newest).toHaveAttribute("aria-setsize", "200");
+    // A message arriving renumbers none of those already there; the size grows.
+    const before = list.getByRole("listitem").filter({ has: page.locator("[data-key='m199']") });
+    await expect(before).toHaveAttribute("aria-posinset", "199");
+    await page.evaluate(() => window.listHarness.insertNewest(1));
+    await expect(before).toHaveAttribute("aria-posinset", "199");
+    await expect(before).toHaveAttribute("aria-setsize", "201");
+    await expect(
+      list.getByRole("listitem").filter({ has: page.locator("[data-key='m201']") }),
+    ).toHaveAttribute("aria-posinset", "201");
     // Each row is its own layout and paint container.
     expect(await newest.evaluate((row) => getComputedStyle(row).contain)).toMatch(/content|paint/);
   });

@@ -27,7 +27,7 @@ test.describe("the chat message list", () => {
     expect(new Set(sizes).size).toBe(1);
     const messages = Number(sizes[0]);
     expect(messages).toBeGreaterThan(1);
-    // The newest message, at the bottom edge, is the first.
+    // Places count in reading order: the newest message, at the bottom edge, is the last.
     const bottom = await items.evaluateAll(
       (rows) =>
         rows
@@ -37,7 +37,7 @@ test.describe("the chat message list", () => {
           }))
           .sort((a, b) => b.bottom - a.bottom)[0],
     );
-    expect(bottom.place).toBe("1");
+    expect(bottom.place).toBe(String(messages));
     expect(await items.first().evaluate((row) => getComputedStyle(row).contain)).toMatch(/content|paint/);
     // Only message rows are items.
     expect(await items.evaluateAll((rows) => rows.every((row) => row.querySelector("[data-row-key]")))).toBe(

@@ -1,12 +1,29 @@
-import { useEffect, useRef, useState } from "react";
+import { createContext, useContext, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { VList, type VListHandle } from "virtua";
+import { type CustomItemComponentProps, VList, type VListHandle } from "virtua";
 import { Bubble } from "./bubble";
 import type { HarnessList, HarnessListProps } from "./harness_list";
 import type { HarnessMessage } from "./messages";
 
 /** The cache area our list lays out beyond each edge; the libraries get the same. */
 const OVERSCAN = 250;
+
+/** How many messages the list holds, for every item's place among them. */
+const SetSize = createContext(0);
+
+/**
+ * virtua's item element with the list semantics our list gives its rows (each item's place in
+ * reading order and the list's size), so both lists do the same work on an insert.
+ */
+function SemanticItem({ style, index, children, ref }: CustomItemComponentProps) {
+  const size = useContext(SetSize);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the library lays its items out in a div of its own
+    <div ref={ref} style={style} role="listitem" aria-posinset={index + 1} aria-setsize={size}>
+      {children}
+    </div>
+  );
+}
 
 /** virtua set up for a chat: oldest first, starting at the bottom, `shift` while prepending. */
 export default function VirtuaHarnessList({ onReady }: HarnessListProps) {
@@ -52,16 +69,20 @@ export default function VirtuaHarnessList({ onReady }: HarnessListProps) {
   }, [onReady]);
 
   return (
-    <VList
-      key={generation}
-      ref={handle}
-      style={{ height: "100%" }}
-      data={state.messages}
-      shift={state.shift}
-      bufferSize={OVERSCAN}
-      data-testid="virtua-list"
-    >
-      {(message) => <Bubble key={message.key} message={message} />}
-    </VList>
+    <SetSize.Provider value={state.messages.length}>
+      <VList
+        key={generation}
+        ref={handle}
+        style={{ height: "100%" }}
+        data={state.messages}
+        shift={state.shift}
+        bufferSize={OVERSCAN}
+        item={SemanticItem}
+        role="list"
+        data-testid="virtua-list"
+      >
+        {(message) => <Bubble key={message.key} message={message} />}
+      </VList>
+    </SetSize.Provider>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { Bubble } from "./bubble";
 import type { HarnessList, HarnessListProps } from "./harness_list";
 import type { HarnessMessage } from "./messages";
@@ -9,6 +9,23 @@ import type { HarnessMessage } from "./messages";
 const OVERSCAN = 250;
 /** Virtuoso wants its first index positive and lowered by the count of each prepended page. */
 const FIRST_INDEX_BASE = 1_000_000_000;
+
+interface Placing {
+  readonly count: number;
+}
+
+/**
+ * Virtuoso's item element with the list semantics our list gives its rows (each item's place in
+ * reading order and the list's size), so both lists do the same work on an insert.
+ */
+function SemanticItem({ context, item: _item, ...props }: ItemProps<HarnessMessage> & { context: Placing }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the library lays its items out in a div of its own
+    <div {...props} role="listitem" aria-posinset={props["data-index"] + 1} aria-setsize={context.count} />
+  );
+}
+
+const COMPONENTS = { Item: SemanticItem };
 
 /** react-virtuoso set up for a chat: oldest first, starting at the bottom, older pages prepended. */
 export default function VirtuosoHarnessList({ onReady }: HarnessListProps) {
@@ -70,6 +87,9 @@ export default function VirtuosoHarnessList({ onReady }: HarnessListProps) {
       alignToBottom
       increaseViewportBy={OVERSCAN}
       computeItemKey={(_, message) => message.key}
+      context={{ count: state.messages.length }}
+      components={COMPONENTS}
+      role="list"
       itemContent={(_, message) => <Bubble message={message} />}
       scrollerRef={(element) => {
         scroller.current = element as HTMLElement | null;

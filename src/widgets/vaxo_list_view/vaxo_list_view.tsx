@@ -109,6 +109,17 @@ export function useKeepAlive(wanted: boolean): void {
  */
 export const REPORTING_SCROLL_VIEW_ATTRIBUTE = "data-reports-scrolls";
 
+function inIndexOrder(rows: readonly RowToMeasure[]): boolean {
+  for (let at = 1; at < rows.length; at++) {
+    if (rows[at].index <= rows[at - 1].index) {
+      return false;
+    }
+  }
+  return true;
+}
+
+const CONTAINED_ROW_CLASS = `${styles.row} ${styles.contained}`;
+
 /** Rows are mounted unseen; the paint step shows them once they have a place. */
 const UNPLACED_ROW: CSSProperties = { visibility: "hidden" };
 
@@ -202,9 +213,15 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   }
 
   /** The rows to render: the attached ones and those waiting to be measured, in reading order. */
-  renderedRows(): { key: RowKey; index: number }[] {
+  renderedRows(): readonly RowToMeasure[] {
+    const toRender = this.list.rowsToRender();
+    const keepsAlive = this.widget.rows.addAutomaticKeepAlives !== false && this.keptAlive.size > 0;
+    if (this.measuring.length === 0 && !keepsAlive && inIndexOrder(toRender)) {
+      // The usual case, an insert or a scroll: nothing to merge or sort.
+      return this.reverse ? toRender.reverse() : toRender;
+    }
     const rows = new Map<RowKey, number>();
-    for (const row of this.list.rowsToRender()) {
+    for (const row of toRender) {
       rows.set(row.key, row.index);
     }
     for (const row of this.measuring) {
@@ -464,6 +481,10 @@ export function VaxoListView(props: VaxoListViewProps) {
     }
     return rows.semanticIndexOf?.(index) ?? index;
   };
+  // Places count in reading order, top to bottom: a reversed list's last index reads first. So
+  // a message arriving at a chat's newest end renumbers none of those already read.
+  const placeOf = (semanticIndex: number): number =>
+    props.reverse ? Math.max(1, setSize - semanticIndex) : semanticIndex + 1;
   const className = [
     styles.scroller,
     props.reverse ? styles.reversed : "",
@@ -492,10 +513,10 @@ export function VaxoListView(props: VaxoListViewProps) {
               <li
                 key={key}
                 ref={state.painter.rowRef(key)}
-                className={contained ? `${styles.row} ${styles.contained}` : styles.row}
+                className={contained ? CONTAINED_ROW_CLASS : styles.row}
                 style={UNPLACED_ROW}
                 role={semanticIndex === null ? "none" : undefined}
-                aria-posinset={semanticIndex === null ? undefined : semanticIndex + 1}
+                aria-posinset={semanticIndex === null ? undefined : placeOf(semanticIndex)}
                 aria-setsize={semanticIndex === null ? undefined : setSize}
               >
                 <KeepAliveContext.Provider value={state.keepAliveRequest(key)}>
