@@ -4,7 +4,10 @@
 // for all three (until the oldest message is painted at the top edge and nothing moves for two
 // frames) and checked for where it landed. The lists take turns (A B C, A B C, ...), each run in
 // a fresh page of the built harness, in Debian's chromium; figures are medians over the rounds,
-// and the insert ratio is given for every round.
+// and the insert ratio is given for every round. Every list carries the same list semantics
+// (each row's place and the list's size). Each round also times the harness with no list at all:
+// that floor (the harness's own work, a frame's lifecycle, the clock's latency) is in every
+// list's figure, so the ratios are also given for what each list adds above it.
 //
 //   npm run bench -- chat-list            (BENCH_ROUNDS=5 for more rounds)
 import { dirname, join } from "node:path";
@@ -31,6 +34,9 @@ const LISTS = [
   { kind: "virtuoso", name: "react-virtuoso" },
   { kind: "virtua", name: "virtua" },
 ];
+
+/** The harness without a list: what every list's insert and older-page figures hold already. */
+const FLOOR = { kind: "none", name: "no list (the harness alone)" };
 
 /** Runs in the page: inserts while reading and older pages, on one list. */
 async function readingJob(settings) {
@@ -124,6 +130,7 @@ try {
         jump: await inPage(browser, server.url, list, jumpJob),
       };
     }
+    results.floor = await inPage(browser, server.url, FLOOR, readingJob);
     rounds.push(results);
   }
 
@@ -189,6 +196,27 @@ try {
     }
   }
   console.log(table(["", ...rounds.map((_, index) => `round ${index + 1}`), "median"], ratioRows));
+
+  const floorInsert = rounds.map((round) => quantile(round.floor.inserts, 0.5));
+  const floorOlder = rounds.map((round) => quantile(round.floor.older, 0.5));
+  console.log(
+    `\nThe harness alone, with no list, times an insert at ${ms(median(floorInsert))} and an older page at ` +
+      `${ms(median(floorOlder))} (medians of rounds; per round ${floorInsert.map(ms).join(", ")}). ` +
+      "What each list adds above that floor, library ÷ ours, per round:",
+  );
+  const netRows = [];
+  for (const list of LISTS.slice(1)) {
+    for (const [label, pick, floor] of [
+      ["insert→paint", insertMedian, floorInsert],
+      ["older page", (entry) => quantile(entry.reading.older, 0.5), floorOlder],
+    ]) {
+      const ratios = rounds.map(
+        (round, index) => (pick(round[list.kind]) - floor[index]) / (pick(round.vaxo) - floor[index]),
+      );
+      netRows.push([`${list.name}: ${label}, above the floor`, ...ratios.map(times), times(median(ratios))]);
+    }
+  }
+  console.log(table(["", ...rounds.map((_, index) => `round ${index + 1}`), "median"], netRows));
 
   console.log(
     `\nOlder pages at the oldest end, after the jump there (${JOB.olderPages} pages of ${JOB.pageSize}), medians of rounds:\n`,

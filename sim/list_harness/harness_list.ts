@@ -19,7 +19,8 @@ export interface HarnessList {
   maxOffset(): number;
 }
 
-export type ListKind = "vaxo" | "virtuoso" | "virtua";
+/** "none" is the harness without a list, the floor of every list's figures. */
+export type ListKind = "vaxo" | "virtuoso" | "virtua" | "none";
 
 /** Every list mounts with this and hands back its `HarnessList` once ready. */
 export interface HarnessListProps {

@@ -63,11 +63,12 @@ const LISTS: Record<ListKind, () => Promise<{ default: ComponentType<HarnessList
   vaxo: () => import("./vaxo_list"),
   virtuoso: () => import("./virtuoso_list"),
   virtua: () => import("./virtua_list"),
+  none: () => import("./no_list"),
 };
 
 function listKind(): ListKind {
   const asked = new URLSearchParams(location.search).get("list");
-  return asked === "virtuoso" || asked === "virtua" ? asked : "vaxo";
+  return asked === "virtuoso" || asked === "virtua" || asked === "none" ? asked : "vaxo";
 }
 
 function createHarness(kind: ListKind, root: () => HTMLElement, list: () => HarnessList): ListHarness {

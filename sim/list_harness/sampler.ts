@@ -43,14 +43,22 @@ export function afterPaint(callback: () => void): void {
   requestAnimationFrame(() => postTask(callback));
 }
 
-/** A task after everything already queued; a message is not clamped the way timers are. */
+/** Callbacks waiting for their task, in the order they were posted. */
+const posted: (() => void)[] = [];
+let taskChannel: MessageChannel | null = null;
+
+/**
+ * A task after everything already queued; a message is not clamped the way timers are. One
+ * channel serves every call: making a channel per call cost more than the lists' own work, and it
+ * sat inside every timed window.
+ */
 export function postTask(callback: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    callback();
-  };
-  channel.port2.postMessage(null);
+  if (taskChannel === null) {
+    taskChannel = new MessageChannel();
+    taskChannel.port1.onmessage = () => posted.shift()?.();
+  }
+  posted.push(callback);
+  taskChannel.port2.postMessage(null);
 }
 
 export class FrameSampler {
