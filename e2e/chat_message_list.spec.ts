@@ -22,6 +22,7 @@ test.describe("the chat message list", () => {
     const frame = await openChat(page, { language: "en" });
     await waitForFirstPage(frame);
     const list = frame.getByTestId("chat-message-list");
+    await expect(list.getByRole("list", { name: "Messages" })).toHaveCount(1);
     const items = list.getByRole("listitem");
     const sizes = await items.evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-setsize")));
     expect(new Set(sizes).size).toBe(1);

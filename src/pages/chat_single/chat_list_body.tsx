@@ -3,6 +3,7 @@ import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
 import { chatManager, type MessageChangeListener } from "../../framework/im/chat_manager";
 import type { Conversation, ConversationScope } from "../../framework/im/conversation";
 import { useConversationScope } from "../../framework/im/conversation";
+import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { historyAnchorOf, ImageMessage, type Message, NoticeMessage, TextMessage } from "../../model/message";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { codecText } from "../../platform/codec";
@@ -16,6 +17,7 @@ import {
   type ScrollNotification,
   ScrollNotificationListener,
   type VaxoListRows,
+  type VaxoListSemantics,
   VaxoListView,
 } from "../../widgets/vaxo_list_view";
 import styles from "./chat_list_body.module.css";
@@ -231,6 +233,7 @@ export const _ChatListBody = (props: _ChatListBodyProps) => {
       <VaxoListView
         rows={state.rows(context)}
         semanticChildCount={state.messages.length}
+        semantics={state.semantics(AppLocalizations.of(context).format("chat_message_list_label"))}
         reverse
         controller={props.scrollController}
         className={styles.list}
@@ -411,6 +414,12 @@ export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements
   }
 
   // ---- rows -----------------------------------------------------------------------------------
+
+  /** The list's name and which rows are messages: every row but the spacing row after them. */
+  semantics(label: string): VaxoListSemantics {
+    const count = this.messages.length;
+    return { label, itemCount: count, isItem: (index) => index < count };
+  }
 
   /** The list's rows: one per message, newest first, then the spacing row; new after each change. */
   rows(context: BuildContext): VaxoListRows {

@@ -37,7 +37,7 @@ export interface VaxoListRows extends ListRowSource {
   readonly addRepaintBoundaries?: boolean;
   /** Each row tells assistive technology its place in the list and the list's size. */
   readonly addSemanticIndexes?: boolean;
-  /** The row's place for assistive technology, or null for a row that is no item (a spacer). */
+  /** The row's place for assistive technology, or null for a spacer: no item, hidden from it. */
   semanticIndexOf?(index: number): number | null;
 }
 
@@ -479,7 +479,7 @@ export function VaxoListView(props: VaxoListViewProps) {
     if (semantics) {
       return semantics.isItem(index) ? index : null;
     }
-    return rows.semanticIndexOf?.(index) ?? index;
+    return rows.semanticIndexOf ? rows.semanticIndexOf(index) : index;
   };
   // Places count in reading order, top to bottom: a reversed list's last index reads first. So
   // a message arriving at a chat's newest end renumbers none of those already read.
@@ -508,7 +508,10 @@ export function VaxoListView(props: VaxoListViewProps) {
           aria-busy={semantics?.busy ? true : undefined}
         >
           {state.renderedRows().map(({ key, index }) => {
-            const semanticIndex = semantic ? semanticIndexOf(index) : null;
+            const semanticIndex = semanticIndexOf(index);
+            // A row the source says is no item is a spacer, with nothing to read.
+            const spacer = rows.semanticIndexOf?.(index) === null;
+            const placed = semantic && semanticIndex !== null;
             return (
               <li
                 key={key}
@@ -516,8 +519,9 @@ export function VaxoListView(props: VaxoListViewProps) {
                 className={contained ? CONTAINED_ROW_CLASS : styles.row}
                 style={UNPLACED_ROW}
                 role={semanticIndex === null ? "none" : undefined}
-                aria-posinset={semanticIndex === null ? undefined : placeOf(semanticIndex)}
-                aria-setsize={semanticIndex === null ? undefined : setSize}
+                aria-hidden={spacer ? true : undefined}
+                aria-posinset={placed ? placeOf(semanticIndex) : undefined}
+                aria-setsize={placed ? setSize : undefined}
               >
                 <KeepAliveContext.Provider value={state.keepAliveRequest(key)}>
                   {rows.buildRow(index)}
