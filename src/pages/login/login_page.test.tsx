@@ -258,6 +258,20 @@ describe("given the phone-number page", () => {
     expect(focus).toHaveBeenCalledTimes(2);
   });
 
+  it("opens one picker for two quick taps, and another once the first has closed", async () => {
+    const page = await openPage();
+    const first = page.onSelectCountryCode();
+    await page.onSelectCountryCode();
+    expect(navigator.routes).toHaveLength(1);
+    navigator.pop("+966");
+    await first;
+    const again = page.onSelectCountryCode();
+    expect(navigator.routes).toHaveLength(1);
+    navigator.pop();
+    await again;
+    expect(page.callingCode).toBe("+966");
+  });
+
   it("sends the calling code the user picked", async () => {
     const page = await openPage("zz");
     expect(page.callingCode).toBe("");

@@ -117,6 +117,8 @@ export class _LoginPage extends ViewState<Record<string, never>> {
   showClear = false;
   errorMessage = "";
   readonly phoneFocus = new FocusNode();
+  /** Whether the calling-code picker is open. */
+  private picking = false;
 
   constructor(private readonly context: BuildContext) {
     super();
@@ -234,14 +236,26 @@ export class _LoginPage extends ViewState<Record<string, never>> {
     void Navigator.push(this.context, new MaterialPageRoute({ builder: () => page }));
   }
 
-  /** Opens the picker; its choice becomes the calling code, and the phone field gets the focus back. */
+  /**
+   * Opens the picker; its choice becomes the calling code, and the phone field gets the focus back.
+   * A second tap while it is open opens no second one.
+   */
   async onSelectCountryCode(): Promise<void> {
+    if (this.picking) {
+      return;
+    }
+    this.picking = true;
     this.phoneFocus.unfocus();
-    const chosen = await openCountryCodePicker(this.context, this.texts.isRTLLocale());
+    let chosen: string | undefined;
+    try {
+      chosen = await openCountryCodePicker(this.context, this.texts.isRTLLocale());
+    } finally {
+      this.picking = false;
+    }
     if (!this.mounted) {
       return;
     }
-    if (chosen !== null && chosen !== undefined) {
+    if (chosen !== undefined) {
       this.setState(() => {
         this.callingCode = chosen;
       });
