@@ -199,6 +199,27 @@ describe("paging", () => {
     expect([state._userList.length, state._pcursor]).toEqual([20, 20]);
   });
 
+  it("a next page answered after a refresh neither replaces nor extends the refreshed rows", async () => {
+    const state = await open();
+    const first = ids(state);
+    server.setSwitch(FOLLOW_LIST, { kind: "slow", ms: 30 });
+    state.onNearEnd();
+    await settle();
+    // The next page waits on the server; the refresh is answered at once, before it.
+    server.clearSwitches(FOLLOW_LIST);
+    await state._pullToRefresh();
+    expect(ids(state)).toEqual(first);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await settle();
+    expect(ids(state)).toEqual(first);
+    expect([state._pcursor, state._isLoading]).toEqual([20, false]);
+    // Paging goes on from the refreshed first page.
+    state.onNearEnd();
+    await settle(12);
+    expect(state._userList).toHaveLength(40);
+    expect(listCalls().at(-1)).toEqual({ pcursor: 20, count: "20" });
+  });
+
   it("a reply after the page is gone changes nothing", async () => {
     server.setSwitch(FOLLOW_LIST, { kind: "slow", ms: 30 });
     const state = mountViewStateForTests(new _UserRelationPageState(), {

@@ -96,6 +96,11 @@ export class _UserRelationPageState
   _isLoadingMore = false;
   _isLoading = false;
   _isError = false;
+  /**
+   * Counts the list's refreshes: a page asked for before the latest one answers too late to
+   * count, so a load-more that comes back after a refresh neither replaces nor extends its rows.
+   */
+  private _generation = 0;
   /** The view's context, taken at every build: toasts speak its language. */
   context: BuildContext | null = null;
 
@@ -162,12 +167,15 @@ export class _UserRelationPageState
       }
     });
     this._cancelToken = new CancelToken();
+    // Whether the page extends the rows or replaces them is fixed when it is asked for.
+    const extending = this._isLoadingMore;
+    const generation = this._generation;
     let reply: JsonMap;
     let users: UserRecord[] | null;
     try {
       ({ reply, users } = await this._fetchPage());
     } catch {
-      if (!this.mounted) {
+      if (!this.mounted || generation !== this._generation) {
         return;
       }
       if (this._userList.length > 0) {
@@ -181,7 +189,7 @@ export class _UserRelationPageState
       });
       return;
     }
-    if (!this.mounted) {
+    if (!this.mounted || generation !== this._generation) {
       return;
     }
     if (reply.result === RESULT_CLOSE) {
@@ -190,7 +198,7 @@ export class _UserRelationPageState
     }
     const page = users!;
     this.setState(() => {
-      this._userList = this._isLoadingMore ? [...this._userList, ...page] : page;
+      this._userList = extending ? [...this._userList, ...page] : page;
       this._isError = false;
       this._pcursor = cursorOf(reply);
       this._isLoading = false;
@@ -210,6 +218,7 @@ export class _UserRelationPageState
 
   /** Pull to refresh: the first page again, replacing the rows. */
   async _pullToRefresh(): Promise<void> {
+    this._generation += 1;
     this.setState(() => {
       this._pcursor = "";
       this._isLoaded = true;
@@ -231,6 +240,7 @@ export class _UserRelationPageState
     }
     this._pcursor = "";
     this._isLoading = true;
+    this._generation += 1;
     this._resetList().catch(reportFault);
   }
 
