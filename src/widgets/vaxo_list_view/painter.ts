@@ -68,19 +68,15 @@ export class ListPainter {
     return ref;
   }
 
-  /**
-   * Takes the axis the list scrolls along. On a change, what was written for the old one is
-   * wiped, so the next paint writes everything afresh.
-   */
+  /** Takes the axis the list scrolls along: lengths are then read along it. */
   setAxis(horizontal: boolean): void {
-    if (horizontal === this.horizontal) {
-      return;
-    }
     this.horizontal = horizontal;
-    this.forgetWritten();
   }
 
-  /** Clears the canvas, layer and row places written so far; the next paint writes them all. */
+  /**
+   * Clears the canvas, layer and row places written so far (for another axis or text direction);
+   * the next paint writes them all.
+   */
   forgetWritten(): void {
     const canvas = this.canvas?.style;
     if (canvas !== undefined) {
