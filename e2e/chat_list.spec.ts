@@ -1,51 +1,5 @@
-import type { SampledFrame } from "../sim/list_harness/sampler";
-import { expect, type Page, test } from "./fixtures";
-
-/** Opens the list harness with our chat list holding `count` messages, showing the newest end. */
-async function openHarness(page: Page, count: number): Promise<void> {
-  await page.goto("/sim/list_harness.html");
-  await page.waitForFunction(() => window.listHarness?.ready === true);
-  await page.evaluate(async (messages) => {
-    window.listHarness.seed(messages);
-    await window.listHarness.frames(3);
-  }, count);
-}
-
-function frames(page: Page, count: number): Promise<void> {
-  return page.evaluate((n) => window.listHarness.frames(n), count);
-}
-
-/** The rows that overlap the visible area now, with their tops. */
-async function visibleRows(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => {
-    const height = window.listHarness.viewportHeight();
-    return Object.fromEntries(
-      window.listHarness
-        .rows()
-        .filter((row) => row.bottom > 0 && row.top < height)
-        .map((row) => [row.key, row.top]),
-    );
-  });
-}
-
-/** Runs `change` in the page while every frame is sampled; answers the sampled frames. */
-async function sampled(page: Page, change: () => Promise<unknown>): Promise<SampledFrame[]> {
-  await page.evaluate(() => window.listHarness.startSampling());
-  await change();
-  await frames(page, 4);
-  return page.evaluate(() => window.listHarness.stopSampling().frames);
-}
-
-/** Every row visible before keeps its top, to the pixel, in every sampled frame. */
-function expectRowsStill(before: Record<string, number>, sampledFrames: SampledFrame[]): void {
-  expect(Object.keys(before).length).toBeGreaterThan(2);
-  expect(sampledFrames.length).toBeGreaterThan(3);
-  for (const frame of sampledFrames) {
-    for (const [key, top] of Object.entries(before)) {
-      expect(frame.rows[key], `row ${key} at ${frame.time.toFixed(0)} ms`).toBe(top);
-    }
-  }
-}
+import { expect, test } from "./fixtures";
+import { expectRowsStill, frames, openHarness, sampled, visibleRows } from "./list_harness";
 
 test.describe("the chat list keeps what the user reads in place", () => {
   test("an insert at the newest end moves nothing; the new row waits below the edge until the list scrolls to it", async ({

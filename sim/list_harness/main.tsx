@@ -16,6 +16,7 @@ import {
   timeJump,
   timeToSettledPaint,
 } from "./sampler";
+import { HORIZONTAL, RTL } from "./switches";
 
 /** What browser tests and the benchmark call on the harness page. */
 export interface ListHarness {
@@ -35,6 +36,7 @@ export interface ListHarness {
   /** The rows in the DOM with their places relative to the top of the list's area. */
   rows(): RowRect[];
   viewportHeight(): number;
+  viewportWidth(): number;
   domRowCount(): number;
   /** Scroll reports of our list, in order. */
   reports: { type: string; byUser: boolean; pixels: number }[];
@@ -109,10 +111,11 @@ function createHarness(kind: ListKind, root: () => HTMLElement, list: () => Harn
     maxOffset: () => list().maxOffset(),
     rows: () => readRows(root()),
     viewportHeight: () => root().clientHeight,
+    viewportWidth: () => root().clientWidth,
     domRowCount: () => root().querySelectorAll("[data-key]").length,
     reports: [],
     startSampling(options = {}) {
-      sampler = new FrameSampler(root, options.keepFrames ?? true);
+      sampler = new FrameSampler(root, options.keepFrames ?? true, HORIZONTAL);
       sampler.start();
     },
     stopSampling() {
@@ -171,4 +174,8 @@ function HarnessPage({ kind }: { kind: ListKind }) {
   );
 }
 
+if (RTL) {
+  document.documentElement.dir = "rtl";
+  document.documentElement.lang = "ar";
+}
 createRoot(document.getElementById("harness-root")!).render(<HarnessPage kind={listKind()} />);

@@ -2,14 +2,16 @@
 
 export interface RowRect {
   readonly key: string;
-  /** Relative to the top of the list's area, in CSS pixels. */
+  /** Relative to the top and the left edge of the list's area, in CSS pixels. */
   readonly top: number;
   readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
 }
 
 export interface SampledFrame {
   readonly time: number;
-  /** The top of every row that overlaps the visible area, by key. */
+  /** The top (the left edge, across) of every row that overlaps the visible area, by key. */
   readonly rows: Readonly<Record<string, number>>;
 }
 
@@ -28,13 +30,19 @@ const LONG_FRAME_MS = 50;
 
 /** The rows shown in the list's area; a row kept in the DOM unseen (visibility hidden) is not. */
 export function readRows(root: HTMLElement): RowRect[] {
-  const origin = root.getBoundingClientRect().top;
+  const area = root.getBoundingClientRect();
   const shown = [...root.querySelectorAll<HTMLElement>("[data-key]")].filter(
     (element) => getComputedStyle(element).visibility !== "hidden",
   );
   return shown.map((element) => {
     const rect = element.getBoundingClientRect();
-    return { key: element.dataset.key!, top: rect.top - origin, bottom: rect.bottom - origin };
+    return {
+      key: element.dataset.key!,
+      top: rect.top - area.top,
+      bottom: rect.bottom - area.top,
+      left: rect.left - area.left,
+      right: rect.right - area.left,
+    };
   });
 }
 
@@ -74,6 +82,8 @@ export class FrameSampler {
     private readonly root: () => HTMLElement,
     /** Keep every frame's rows (tests) or only the summary (long benchmark runs). */
     private readonly keepFrames: boolean,
+    /** Rows side by side: their left edges are sampled, across the area's width. */
+    private readonly across = false,
   ) {}
 
   start(): void {
@@ -115,14 +125,15 @@ export class FrameSampler {
     }
     this.previousTime = time;
     const root = this.root();
-    const height = root.clientHeight;
+    const length = this.across ? root.clientWidth : root.clientHeight;
     const all = readRows(root);
     // Every row in the DOM counts here, unseen ones too.
     this.maxDomRows = Math.max(this.maxDomRows, root.querySelectorAll("[data-key]").length);
     const rows: Record<string, number> = {};
     for (const row of all) {
-      if (row.bottom > 0 && row.top < height) {
-        rows[row.key] = row.top;
+      const [start, end] = this.across ? [row.left, row.right] : [row.top, row.bottom];
+      if (end > 0 && start < length) {
+        rows[row.key] = start;
       }
     }
     if (this.lastRows !== null) {

@@ -10,9 +10,7 @@ import {
 import { Bubble } from "./bubble";
 import type { HarnessList, HarnessListProps } from "./harness_list";
 import { type HarnessMessage, idOfKey } from "./messages";
-
-/** `?shrinkWrap` makes the list only as tall as its rows (up to the page). */
-const SHRINK_WRAP = new URLSearchParams(location.search).has("shrinkWrap");
+import { FORWARD, HORIZONTAL, SHRINK_WRAP } from "./switches";
 
 /** Rows over messages held newest first, whose ids fall by one from each row to the next. */
 function rowsOf(messages: readonly HarnessMessage[]): VaxoListRows {
@@ -25,11 +23,11 @@ function rowsOf(messages: readonly HarnessMessage[]): VaxoListRows {
       const index = id === null ? -1 : newestId - id;
       return index >= 0 && index < messages.length && messages[index].id === id ? index : null;
     },
-    buildRow: (index) => <Bubble message={messages[index]} />,
+    buildRow: (index) => <Bubble message={messages[index]} across={HORIZONTAL} />,
   };
 }
 
-/** Our chat list, reversed as the chat page uses it. */
+/** Our chat list, reversed and vertical as the chat page uses it unless the address says otherwise. */
 export default function VaxoHarnessList({ onReady, onScrollReport }: HarnessListProps) {
   const [messages, setMessages] = useState<readonly HarnessMessage[]>([]);
   const current = useRef(messages);
@@ -71,7 +69,8 @@ export default function VaxoHarnessList({ onReady, onScrollReport }: HarnessList
     >
       <VaxoListView.custom
         childrenDelegate={rows}
-        reverse
+        reverse={!FORWARD}
+        scrollDirection={HORIZONTAL ? "horizontal" : "vertical"}
         controller={controller}
         shrinkWrap={SHRINK_WRAP}
         data-testid="vaxo-list"

@@ -1,3 +1,4 @@
+export type { Axis, ListPadding } from "./axis";
 export { FixSliverList, MAX_ROWS_MEASURED_IN_FRONT, PRECISION_TOLERANCE } from "./fix_sliver_list";
 export { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
 export { RowExtentCache } from "./row_extents";

@@ -1,3 +1,4 @@
+import type { MainAxis } from "./axis";
 import type { FixSliverList } from "./fix_sliver_list";
 import type { ListViewport } from "./list_viewport";
 import type { RowExtentCache } from "./row_extents";
@@ -24,6 +25,8 @@ export class ListPainter {
   /** The size every item row tells assistive technology; null when rows tell no place. */
   setSize: number | null = null;
   private readonly writtenSetSizes = new Map<RowKey, number>();
+  /** Whether lengths are widths (a horizontal list) or heights. */
+  private horizontal = false;
 
   constructor(
     private readonly list: FixSliverList,
@@ -69,6 +72,40 @@ export class ListPainter {
     return ref;
   }
 
+  /** Takes the axis the list scrolls along: lengths are then read along it. */
+  setAxis(horizontal: boolean): void {
+    this.horizontal = horizontal;
+  }
+
+  /**
+   * Clears the canvas, layer and row places written so far (for another axis or text direction);
+   * the next paint writes them all.
+   */
+  forgetWritten(): void {
+    const canvas = this.canvas?.style;
+    if (canvas !== undefined) {
+      canvas.width = "";
+      canvas.height = "";
+    }
+    const layer = this.layer?.style;
+    if (layer !== undefined) {
+      layer.transform = "";
+      layer.top = "";
+      layer.bottom = "";
+      layer.insetInlineStart = "";
+      layer.insetInlineEnd = "";
+    }
+    this.writtenCanvasLength = -1;
+    this.writtenShift = Number.NaN;
+    this.writtenBase = Number.NaN;
+    this.writtenTransforms.clear();
+  }
+
+  /** A row's length along the scroll axis, from an observer's border-box size. */
+  lengthOf(size: ResizeObserverSize): number {
+    return this.horizontal ? size.inlineSize : size.blockSize;
+  }
+
   /**
    * Reads the length of every rendered row not measured yet. The new rows were rendered together,
    * so this costs one layout of the page however many rows there are.
@@ -76,7 +113,8 @@ export class ListPainter {
   measureNewRows(): void {
     for (const [key, element] of this.rowElements) {
       if (this.extents.extentOf(key) === undefined) {
-        this.extents.set(key, element.getBoundingClientRect().height);
+        const rect = element.getBoundingClientRect();
+        this.extents.set(key, this.horizontal ? rect.width : rect.height);
       }
     }
   }
@@ -140,33 +178,43 @@ export class ListPainter {
   }
 
   /** Writes the layout to the DOM; answers false when the browser clamped the scroll offset. */
-  paint(input: ScrollInput, reverse: boolean): boolean {
+  paint(input: ScrollInput, axis: MainAxis, reverse: boolean): boolean {
     const viewport = this.viewport;
     const canvasLength = Math.ceil(Math.max(canvasExtent(viewport, this.list), viewport.viewportExtent));
     if (canvasLength !== this.writtenCanvasLength) {
-      this.canvas!.style.height = `${canvasLength}px`;
+      this.canvas!.style[axis.horizontal ? "width" : "height"] = `${canvasLength}px`;
       this.writtenCanvasLength = canvasLength;
     }
     const wanted = viewport.scrollOffset;
     if (!input.shows(wanted) && !input.write(wanted)) {
       return false;
     }
+    const translate = axis.horizontal ? "translateX" : "translateY";
     // The layer makes up for the browser's whole-pixel scroll offset; see ListViewport.
-    const shift = reverse ? viewport.paintShift : -viewport.paintShift;
+    const shift = -axis.sign * viewport.paintShift;
     if (shift !== this.writtenShift) {
-      this.layer!.style.transform = shift === 0 ? "" : `translateY(${shift}px)`;
+      this.layer!.style.transform = shift === 0 ? "" : `${translate}(${shift}px)`;
       this.writtenShift = shift;
     }
     const base = viewport.layerBase();
     if (base !== this.writtenBase) {
-      this.layer!.style[reverse ? "bottom" : "top"] = `${base}px`;
+      // The layer sits at row 0's edge: the bottom of a reversed vertical list, the text's start
+      // edge of a horizontal one unless reversed.
+      const side = axis.horizontal
+        ? reverse
+          ? "insetInlineEnd"
+          : "insetInlineStart"
+        : reverse
+          ? "bottom"
+          : "top";
+      this.layer!.style[side] = `${base}px`;
       this.writtenBase = base;
     }
     const attached = this.list.attachedRows;
     for (const row of attached) {
       const element = this.rowElements.get(row.key)!;
       const position = viewport.rowPosition(row) - base;
-      const transform = `translateY(${reverse ? -position : position}px)`;
+      const transform = `${translate}(${axis.sign * position}px)`;
       if (this.writtenTransforms.get(row.key) !== transform) {
         element.style.transform = transform;
         element.style.visibility = "";

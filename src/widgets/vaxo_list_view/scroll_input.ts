@@ -1,3 +1,4 @@
+import { type MainAxis, offsetOfScrollPosition, scrollPositionOfOffset } from "./axis";
 import type { ListViewport } from "./list_viewport";
 import type { ScrollPosition } from "./scroll_controller";
 
@@ -14,7 +15,8 @@ export class ScrollInput {
     private readonly scroller: HTMLElement,
     private readonly viewport: ListViewport,
     private readonly position: ScrollPosition,
-    private readonly reverse: () => boolean,
+    /** The axis and the side row 0 sits on, as the view knows them now. */
+    private readonly axis: () => MainAxis,
     /** Lays out and paints after a scroll by the user. */
     private readonly onScrolled: () => void,
   ) {}
@@ -45,8 +47,13 @@ export class ScrollInput {
 
   /** The browser's offset, along the list's scroll direction. */
   read(): number {
-    const top = this.scroller.scrollTop;
-    return this.reverse() ? -top : top;
+    const axis = this.axis();
+    return offsetOfScrollPosition(axis, axis.horizontal ? this.scroller.scrollLeft : this.scroller.scrollTop);
+  }
+
+  /** The view writes the next offset whatever the browser showed before (the axis changed). */
+  forget(): void {
+    this.synced = null;
   }
 
   /** Whether the browser shows `wanted` already, the drawn layer shift included. */
@@ -56,7 +63,13 @@ export class ScrollInput {
 
   /** Writes the offset; answers false when the browser clamped it (the engine takes its offset). */
   write(wanted: number): boolean {
-    this.scroller.scrollTop = this.reverse() ? -wanted : wanted;
+    const axis = this.axis();
+    const position = scrollPositionOfOffset(axis, wanted);
+    if (axis.horizontal) {
+      this.scroller.scrollLeft = position;
+    } else {
+      this.scroller.scrollTop = position;
+    }
     const shown = this.read();
     this.synced = shown;
     return this.viewport.domOffsetApplied(shown);
@@ -69,7 +82,10 @@ export class ScrollInput {
       return;
     }
     const scroller = this.scroller;
-    this.viewport.userScrolled(domOffset, scroller.scrollHeight - scroller.clientHeight);
+    const domMaxOffset = this.axis().horizontal
+      ? scroller.scrollWidth - scroller.clientWidth
+      : scroller.scrollHeight - scroller.clientHeight;
+    this.viewport.userScrolled(domOffset, domMaxOffset);
     this.synced = domOffset;
     this.position.didUserScroll();
     if (!("onscrollend" in window)) {

@@ -10,6 +10,14 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { useViewState, ViewState } from "../../platform/view_state";
+import {
+  type Axis,
+  insetsAlongAxis,
+  type ListPadding,
+  type MainAxis,
+  mainAxisOf,
+  type SafeAreaInsets,
+} from "./axis";
 import { FixSliverList } from "./fix_sliver_list";
 import { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
 import { ListPainter } from "./painter";
@@ -46,13 +54,25 @@ export interface VaxoListRows extends ListRowSource {
 export interface VaxoListViewProps {
   /** A new object whenever the data changes; the list then matches its rows by key. */
   rows: VaxoListRows;
-  /** Row 0 at the bottom edge and scroll offset 0 showing it, as a chat shows its newest message. */
+  /**
+   * Down the page (the default), or along its lines: row 0 at the text's start edge, the left in
+   * a left-to-right page and the right in a right-to-left one, the rows side by side from there.
+   */
+  scrollDirection?: Axis;
+  /**
+   * Row 0 at the far edge and scroll offset 0 showing it: the bottom edge of a vertical list, as a
+   * chat shows its newest message; the text's end edge of a horizontal one.
+   */
   reverse?: boolean;
   controller?: ScrollController;
   /** The length laid out before and after the visible area. */
   cacheExtent?: number;
-  /** Empty space above and below the rows; without it, the screen's safe-area insets. */
-  padding?: { readonly top: number; readonly bottom: number };
+  /**
+   * Empty space before and after the rows along the scroll axis (above and below them in a
+   * vertical list, beside them in a horizontal one); without it, the screen's safe-area insets
+   * on those two sides.
+   */
+  padding?: ListPadding;
   /**
    * Where scroll offset 0 sits, as a share (0 to 1) of the visible length from the leading edge:
    * 0.5 starts the list in the middle of the view.
@@ -172,6 +192,9 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   private readonly focusAsker = {};
   private input: ScrollInput | null = null;
   private committing = false;
+  /** Whether the scroller's text runs right to left; read only for a horizontal list. */
+  private rtl = false;
+  axis: MainAxis = mainAxisOf("vertical", false, false);
   private readonly cleanups: (() => void)[] = [];
 
   override initState(): void {
@@ -201,6 +224,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   takeWidget(): void {
     this.viewport.cacheExtent = this.widget.cacheExtent ?? DEFAULT_CACHE_EXTENT;
     this.viewport.anchor = Math.min(1, Math.max(0, this.widget.anchor ?? 0));
+    this.takeAxis();
     if (this.widget.padding !== undefined) {
       this.applyPadding(this.widget.padding);
     }
@@ -212,6 +236,41 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
 
   get reverse(): boolean {
     return this.widget.reverse ?? false;
+  }
+
+  get horizontal(): boolean {
+    return this.widget.scrollDirection === "horizontal";
+  }
+
+  /**
+   * Works out the main axis from the settings and the text direction. A change (a new setting, or
+   * a page that switched its language) repaints everything and writes the scroll offset afresh.
+   */
+  private takeAxis(): void {
+    const axis = mainAxisOf(this.widget.scrollDirection ?? "vertical", this.rtl, this.reverse);
+    if (axis === this.axis) {
+      return;
+    }
+    const acrossAxes = axis.horizontal !== this.axis.horizontal;
+    this.axis = axis;
+    this.painter.setAxis(axis.horizontal);
+    this.painter.forgetWritten();
+    this.input?.forget();
+    if (acrossAxes) {
+      // Lengths measured along the other axis say nothing about this one.
+      this.extents.clear();
+    }
+    if (this.input !== null) {
+      this.readViewportSize();
+    }
+  }
+
+  /** Reads the scroller's text direction, which decides where row 0 of a horizontal list sits. */
+  private readDirection(): void {
+    if (this.horizontal && this.scroller !== null) {
+      this.rtl = getComputedStyle(this.scroller).direction === "rtl";
+      this.takeAxis();
+    }
   }
 
   /** The rows to render: the attached ones and those waiting to be measured, in reading order. */
@@ -331,6 +390,8 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
 
   /** Runs after every commit, before the browser paints. */
   didCommit(): void {
+    // A page may switch its text direction at any commit; a vertical list does not depend on it.
+    this.readDirection();
     if (this.input === null && this.scroller !== null) {
       this.mountDom(this.scroller);
     }
@@ -352,7 +413,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       scroller,
       this.viewport,
       this.position,
-      () => this.reverse,
+      () => this.axis,
       () => this.frame(),
     );
     this.cleanups.push(this.input.listen());
@@ -368,26 +429,31 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
 
   private readViewportSize(): void {
     const scroller = this.scroller!;
-    this.viewport.viewportExtent = scroller.clientHeight;
-    this.viewport.crossAxisExtent = scroller.clientWidth;
-    this.extents.setCrossAxisExtent(scroller.clientWidth);
+    const horizontal = this.axis.horizontal;
+    const main = horizontal ? scroller.clientWidth : scroller.clientHeight;
+    const cross = horizontal ? scroller.clientHeight : scroller.clientWidth;
+    this.viewport.viewportExtent = main;
+    this.viewport.crossAxisExtent = cross;
+    this.extents.setCrossAxisExtent(cross);
     this.applyPadding(this.widget.padding ?? this.safeAreaInsets());
   }
 
-  private applyPadding(padding: { top: number; bottom: number }): void {
-    // The leading edge of a reversed list is its bottom.
-    this.viewport.leadingPadding = this.reverse ? padding.bottom : padding.top;
-    this.viewport.trailingPadding = this.reverse ? padding.top : padding.bottom;
+  private applyPadding(padding: ListPadding | SafeAreaInsets): void {
+    const { leading, trailing } = insetsAlongAxis(this.axis, this.reverse, padding);
+    this.viewport.leadingPadding = leading;
+    this.viewport.trailingPadding = trailing;
   }
 
-  private safeAreaInsets(): { top: number; bottom: number } {
+  private safeAreaInsets(): SafeAreaInsets {
     if (this.probe === null) {
-      return { top: 0, bottom: 0 };
+      return { top: 0, bottom: 0, left: 0, right: 0 };
     }
     const style = getComputedStyle(this.probe);
     return {
       top: Number.parseFloat(style.paddingTop) || 0,
       bottom: Number.parseFloat(style.paddingBottom) || 0,
+      left: Number.parseFloat(style.paddingLeft) || 0,
+      right: Number.parseFloat(style.paddingRight) || 0,
     };
   }
 
@@ -404,7 +470,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       const key = this.painter.keyOf(entry.target);
       const size = entry.borderBoxSize?.[0];
       if (key !== undefined && size !== undefined) {
-        changed = this.extents.set(key, size.blockSize) || changed;
+        changed = this.extents.set(key, this.painter.lengthOf(size)) || changed;
       }
     }
     if (changed) {
@@ -450,7 +516,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
         this.scheduler.request(this.committing);
         return;
       }
-      if (this.painter.paint(input, this.reverse)) {
+      if (this.painter.paint(input, this.axis, this.reverse)) {
         return;
       }
     }
@@ -483,7 +549,7 @@ export function VaxoListView(props: VaxoListViewProps) {
     }
     return rows.semanticIndexOf ? rows.semanticIndexOf(index) : index;
   };
-  // Places count in reading order, top to bottom: a reversed list's last index reads first. So
+  // Places count in reading order: a reversed list's last index reads first. So
   // a message arriving at a chat's newest end renumbers none of those already read.
   const placeOf = (semanticIndex: number): number =>
     props.reverse ? Math.max(1, setSize - semanticIndex) : semanticIndex + 1;
@@ -491,6 +557,7 @@ export function VaxoListView(props: VaxoListViewProps) {
   state.painter.setSize = semantic ? setSize : null;
   const className = [
     styles.scroller,
+    props.scrollDirection === "horizontal" ? styles.horizontal : "",
     props.reverse ? styles.reversed : "",
     props.shrinkWrap ? styles.shrinkWrap : "",
     props.className ?? "",
