@@ -22,9 +22,6 @@ export class ListPainter {
   private writtenBase = Number.NaN;
   private resizeObserver: ResizeObserver | null = null;
   private readonly keptAlive = new Set<RowKey>();
-  /** The size every item row tells assistive technology; null when rows tell no place. */
-  setSize: number | null = null;
-  private readonly writtenSetSizes = new Map<RowKey, number>();
   /** Whether lengths are widths (a horizontal list) or heights. */
   private horizontal = false;
 
@@ -57,7 +54,6 @@ export class ListPainter {
           this.resizeObserver?.unobserve(previous);
           this.rowElements.delete(key);
           this.writtenTransforms.delete(key);
-          this.writtenSetSizes.delete(key);
         }
         if (element === null) {
           this.rowRefs.delete(key);
@@ -158,25 +154,6 @@ export class ListPainter {
     return this.rowElements.size - this.list.attachedRows.length;
   }
 
-  /** Every row that tells its place (its render gave it one) tells the list's size beside it. */
-  private writeSetSizes(): void {
-    const size = this.setSize;
-    for (const [key, element] of this.rowElements) {
-      const wanted = size !== null && element.hasAttribute("aria-posinset") ? size : null;
-      const written = this.writtenSetSizes.get(key) ?? null;
-      if (wanted === written) {
-        continue;
-      }
-      if (wanted === null) {
-        element.removeAttribute("aria-setsize");
-        this.writtenSetSizes.delete(key);
-      } else {
-        element.setAttribute("aria-setsize", String(wanted));
-        this.writtenSetSizes.set(key, wanted);
-      }
-    }
-  }
-
   /** Writes the layout to the DOM; answers false when the browser clamped the scroll offset. */
   paint(input: ScrollInput, axis: MainAxis, reverse: boolean): boolean {
     const viewport = this.viewport;
@@ -221,7 +198,6 @@ export class ListPainter {
         this.writtenTransforms.set(row.key, transform);
       }
     }
-    this.writeSetSizes();
     if (this.rowElements.size > attached.length) {
       // Rows that are no longer attached stay unseen until the next render removes them.
       const kept = new Set(attached.map((row) => row.key));

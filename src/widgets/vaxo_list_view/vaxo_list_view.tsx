@@ -1,8 +1,6 @@
 import {
   type CSSProperties,
   createContext,
-  isValidElement,
-  memo,
   type ReactNode,
   useContext,
   useLayoutEffect,
@@ -553,8 +551,6 @@ export function VaxoListView(props: VaxoListViewProps) {
   // a message arriving at a chat's newest end renumbers none of those already read.
   const placeOf = (semanticIndex: number): number =>
     props.reverse ? Math.max(1, setSize - semanticIndex) : semanticIndex + 1;
-  // The painter writes each item's set size, so a size that changes renders no row again.
-  state.painter.setSize = semantic ? setSize : null;
   const className = [
     styles.scroller,
     props.scrollDirection === "horizontal" ? styles.horizontal : "",
@@ -580,114 +576,30 @@ export function VaxoListView(props: VaxoListViewProps) {
         >
           {state.renderedRows().map(({ key, index }) => {
             const semanticIndex = semanticIndexOf(index);
+            // A row the source says is no item is a spacer, with nothing to read.
+            const spacer = rows.semanticIndexOf?.(index) === null;
+            const placed = semantic && semanticIndex !== null;
             return (
-              <_ListRow
+              <li
                 key={key}
-                rowRef={state.painter.rowRef(key)}
+                ref={state.painter.rowRef(key)}
                 className={contained ? CONTAINED_ROW_CLASS : styles.row}
-                item={semanticIndex !== null}
-                // A row the source says is no item is a spacer, with nothing to read.
-                spacer={rows.semanticIndexOf?.(index) === null}
-                place={semantic && semanticIndex !== null ? placeOf(semanticIndex) : undefined}
-                keepAlive={state.keepAliveRequest(key)}
-                child={rows.buildRow(index)}
-              />
+                style={UNPLACED_ROW}
+                role={semanticIndex === null ? "none" : undefined}
+                aria-hidden={spacer ? true : undefined}
+                aria-posinset={placed ? placeOf(semanticIndex) : undefined}
+                aria-setsize={placed ? setSize : undefined}
+              >
+                <KeepAliveContext.Provider value={state.keepAliveRequest(key)}>
+                  {rows.buildRow(index)}
+                </KeepAliveContext.Provider>
+              </li>
             );
           })}
         </ul>
       </div>
     </div>
   );
-}
-
-interface _ListRowProps {
-  rowRef: (element: HTMLElement | null) => void;
-  className: string;
-  /** A row that is no item is a plain part of the list (a footer, say), or a spacer. */
-  item: boolean;
-  spacer: boolean;
-  /** The row's place among the items, when it tells one. */
-  place: number | undefined;
-  keepAlive: (asker: object, wanted: boolean) => void;
-  child: ReactNode;
-}
-
-/**
- * One row's element. It renders again only when React would render its content again: the list
- * renders on every change of its rows, but an insert elsewhere leaves most rows as they were.
- */
-const _ListRow = memo(function _ListRow({
-  rowRef,
-  className,
-  item,
-  spacer,
-  place,
-  keepAlive,
-  child,
-}: _ListRowProps) {
-  return (
-    <li
-      ref={rowRef}
-      className={className}
-      style={UNPLACED_ROW}
-      role={item ? undefined : "none"}
-      aria-hidden={spacer ? true : undefined}
-      aria-posinset={place}
-    >
-      <KeepAliveContext.Provider value={keepAlive}>{child}</KeepAliveContext.Provider>
-    </li>
-  );
-}, sameRow);
-
-function sameRow(previous: _ListRowProps, next: _ListRowProps): boolean {
-  return (
-    previous.rowRef === next.rowRef &&
-    previous.className === next.className &&
-    previous.item === next.item &&
-    previous.spacer === next.spacer &&
-    previous.place === next.place &&
-    previous.keepAlive === next.keepAlive &&
-    skipsRender(previous.child, next.child)
-  );
-}
-
-const MEMO_TYPE = Symbol.for("react.memo");
-
-interface MemoComponentType {
-  readonly $$typeof: symbol;
-  readonly compare: ((previous: object, next: object) => boolean) | null;
-}
-
-/**
- * Whether React itself would skip rendering `next` where `previous` was: the same element, or
- * two elements of one memo component whose props it deems equal. Anything else renders, as it
- * would without this row in between.
- */
-function skipsRender(previous: ReactNode, next: ReactNode): boolean {
-  if (previous === next) {
-    return true;
-  }
-  if (!isValidElement(previous) || !isValidElement(next)) {
-    return false;
-  }
-  const type = next.type as unknown as MemoComponentType | null;
-  if (previous.type !== next.type || previous.key !== next.key || typeof type !== "object" || type === null) {
-    return false;
-  }
-  if (type.$$typeof !== MEMO_TYPE) {
-    return false;
-  }
-  return (type.compare ?? shallowEqual)(previous.props as object, next.props as object);
-}
-
-function shallowEqual(previous: object, next: object): boolean {
-  const before = previous as Record<string, unknown>;
-  const after = next as Record<string, unknown>;
-  const keys = Object.keys(after);
-  if (keys.length !== Object.keys(before).length) {
-    return false;
-  }
-  return keys.every((key) => Object.hasOwn(before, key) && Object.is(before[key], after[key]));
 }
 
 /** The list over a row source given as its `childrenDelegate`, as the toolkit's named constructor. */
