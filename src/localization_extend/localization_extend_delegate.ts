@@ -1,6 +1,6 @@
 import { rootBundle } from "../platform/asset_bundle";
 import type { BuildContext } from "../platform/build_context";
-import { withinHostWait } from "../platform/host_wait";
+import { withinHostWaitDroppingLateAnswer } from "../platform/host_wait";
 import { Locale } from "../platform/locale";
 import { type LocalizationsDelegate, LocalizationsType } from "../platform/localizations";
 import { SharedPreferences } from "../preferences/shared_preferences";
@@ -22,7 +22,10 @@ const SAVED_LANGUAGE_PATTERN = /^[A-Za-z]{2,8}$/;
 export async function readSavedLanguage(): Promise<string | null> {
   // Start-up shows nothing until this answer (or its failure) is in.
   return savedLanguageIn(
-    await withinHostWait(SharedPreferences.getInstance(LANGUAGE_STORE), "the saved language"),
+    await withinHostWaitDroppingLateAnswer(
+      SharedPreferences.getInstance(LANGUAGE_STORE),
+      "the saved language",
+    ),
   );
 }
 

@@ -10,24 +10,36 @@ export class HostWaitTimeout extends Error {
 }
 
 /**
- * Settles like `work`, or fails with `HostWaitTimeout` once the limit has passed; an answer that
- * comes later is dropped.
+ * Settles exactly like `work`; if `work` has not settled once the limit has passed, `onLimit` is
+ * called (once) so that the page can show its failure in time. A later answer still comes through:
+ * whether it still counts is the caller's decision, never the wait's.
  */
-export function withinHostWait<T>(work: Promise<T>, what: string, limitMs = HOST_WAIT_LIMIT_MS): Promise<T> {
+export function withinHostWait<T>(
+  work: Promise<T>,
+  what: string,
+  onLimit: (timeout: HostWaitTimeout) => void,
+  limitMs = HOST_WAIT_LIMIT_MS,
+): Promise<T> {
+  const timer = setTimeout(
+    () => onLimit(new HostWaitTimeout(`${what}: no answer from the host within ${limitMs} ms`)),
+    limitMs,
+  );
+  const stop = () => clearTimeout(timer);
+  work.then(stop, stop);
+  return work;
+}
+
+/**
+ * Settles like `work`, or fails with `HostWaitTimeout` once the limit has passed; an answer that
+ * comes later is dropped. Only for answers that are worth nothing late: a saved setting read at
+ * start-up, where the default serves as well.
+ */
+export function withinHostWaitDroppingLateAnswer<T>(
+  work: Promise<T>,
+  what: string,
+  limitMs = HOST_WAIT_LIMIT_MS,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new HostWaitTimeout(`${what}: no answer from the host within ${limitMs} ms`)),
-      limitMs,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+    withinHostWait(work, what, reject, limitMs).then(resolve, reject);
   });
 }

@@ -1,7 +1,7 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { createDirectoryWithParents, fileSystem } from "../../platform/file_system";
-import { withinHostWait } from "../../platform/host_wait";
+import { withinHostWaitDroppingLateAnswer } from "../../platform/host_wait";
 import { HttpClient, NetworkImageLoadException } from "../../platform/image/http_client";
 import { type ImageKey, imageCache } from "../../platform/image/image_cache";
 import { type DecodedImage, decodeImage, type Size } from "../../platform/image/image_decoder";
@@ -57,7 +57,7 @@ class _ImageCache {
 
   private static async _create(): Promise<_ImageCache> {
     // Every picture waits on this answer before it can load at all.
-    const directory = await withinHostWait(
+    const directory = await withinHostWaitDroppingLateAnswer(
       CommonParam.instance.getImageCacheDirectory(),
       "the picture cache directory",
     );

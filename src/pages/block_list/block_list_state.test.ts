@@ -73,7 +73,7 @@ describe("the block list's pages", () => {
   it("an empty first page leaves the rows empty with the reply stored (the empty view)", async () => {
     server.blocked.length = 0;
     const state = await open();
-    expect([state._items.length, state._blockListPull?.result, state._isError]).toEqual([0, 1, false]);
+    expect([state._items.length, state.paging.answered, state._isError]).toEqual([0, true, false]);
   });
 
   it.each([
@@ -131,10 +131,8 @@ describe("the block list's pages", () => {
     state.onNearEnd();
     expect(state._isLoadingMore).toBe(true);
     await state._pullToRefresh();
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    await settle(12);
+    await vi.waitFor(() => expect(state._items).toHaveLength(30));
     expect(listCalls().map((call) => call.pcursor)).toEqual(["", "", "20"]);
-    expect(state._items).toHaveLength(30);
   });
 
   it("skips the reply's null entries", async () => {

@@ -1,17 +1,16 @@
 import { BlockDao } from "../../common/dao/block";
-import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { unawaited } from "../../crash_plugin/unawaited";
+import { ServerReply } from "../../framework/server_reply";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { BlockListPull, type User } from "../../model/block";
 import type { BuildContext } from "../../platform/build_context";
-import { withinHostWait } from "../../platform/host_wait";
-import { Toast } from "../../platform/toast";
 import { ViewState } from "../../platform/view_state";
-import { RefreshIndicatorController } from "../../widgets/paged_list";
+import { PagingController, RefreshIndicatorController } from "../../widgets/paged_list";
 import { PageLogMixin } from "../super_page/page_log_mixin";
 import { BlockUser } from "./model/block_user";
 import { reportEntryBlockListPage } from "./tracer";
 
-/** What a page of the block list waits on; the spinner gives up when the host never answers. */
+/** What the block list's first page waits on; the spinner gives up when the host never answers. */
 const BLOCK_LIST = "the block list";
 
 export interface BlockListPageProps {
@@ -40,7 +39,12 @@ function entriesOf(users: readonly (User | null)[]): BlockUser[] {
 
 /** Whether a parsed reply is a page to show: result 1 with a list of users and a cursor. */
 function isPage(pull: BlockListPull): pull is BlockListPull & { users: (User | null)[]; pcursor: string } {
-  return pull.users !== null && pull.pcursor !== null && pull.result === 1;
+  return pull.users !== null && pull.pcursor !== null && ServerReply.isAccepted(pull);
+}
+
+/** A reply that is no page to show: not result 1, or without users or a cursor. */
+class NotAPage extends Error {
+  override name = "NotAPage";
 }
 
 /**
@@ -48,29 +52,67 @@ function isPage(pull: BlockListPull): pull is BlockListPull & { users: (User | n
  * view reported whenever it is left or shown again.
  */
 export class _BlockListPageState extends PageLogMixin(ViewState<BlockListPageProps>) {
-  /** The last reply parsed, whether it was a page or not. */
-  _blockListPull: BlockListPull | null = null;
-  _isRefreshing = false;
-  _isError = false;
-  _isLoadingMore = false;
   /** Starts the refresh indicator, so that the first load shows as a refresh. */
   readonly refreshController = new RefreshIndicatorController();
   /** The view's context, taken at every build: the toast speaks its language. */
   context: BuildContext | null = null;
+  /** The rows, page by page: a refresh and a next page never run side by side. */
+  readonly paging = new PagingController<BlockUser, string>({
+    firstCursor: "",
+    what: BLOCK_LIST,
+    rows: _items,
+    exclusiveRefresh: true,
+    retryKeepsFailure: true,
+    isEnd: (cursor) => cursor === NO_MORE,
+    idOf: (item) => item.user.userId ?? "",
+    fetch: async (request) => {
+      const pull = BlockListPull.fromJson(await BlockDao.getBlockListUsers(request.cursor, PAGE_SIZE));
+      if (!isPage(pull)) {
+        throw new NotAPage("a block list reply that is no page");
+      }
+      return { kind: "page", rows: entriesOf(pull.users), cursor: pull.pcursor };
+    },
+    onChange: () => {
+      _items = [...this.paging.rows];
+      this.setState();
+    },
+    onFailure: ({ error, request }) => {
+      if (request.kind === "more") {
+        // Only the footer's spinner goes: the rows stay and the next trigger asks again.
+        return false;
+      }
+      if (!(error instanceof NotAPage) && this.mounted) {
+        ServerReply.showServerError(this.context ? AppLocalizations.of(this.context) : null);
+      }
+      return true;
+    },
+  });
 
   get _items(): readonly BlockUser[] {
     return _items;
+  }
+
+  // The Part's names for what the paging holds.
+  get _isRefreshing(): boolean {
+    return this.paging.busy && this.paging.status !== "loadingMore";
+  }
+  get _isLoadingMore(): boolean {
+    return this.paging.status === "loadingMore";
+  }
+  get _isError(): boolean {
+    return this.paging.status === "failed";
   }
 
   override initState(): void {
     super.initState();
     // The first page is the only automatic load; it shows as a refresh.
     this.onCommitted(() => {
-      this.refreshController.show().catch(reportFault);
+      unawaited(this.refreshController.show());
       if (!this.refreshController.isRefreshing) {
         // No indicator on screen to run it.
-        this._pullToRefresh().catch(reportFault);
+        unawaited(this._pullToRefresh());
       }
+      return () => this.paging.dispose();
     });
   }
 
@@ -84,90 +126,21 @@ export class _BlockListPageState extends PageLogMixin(ViewState<BlockListPagePro
 
   /** Whether a next page may be asked for. */
   get hasMore(): boolean {
-    return this._blockListPull !== null && this._blockListPull.pcursor !== NO_MORE;
-  }
-
-  /** The first page, replacing the rows. */
-  async _refreshData(): Promise<void> {
-    if (this._isRefreshing || this._isLoadingMore) {
-      return;
-    }
-    this._isRefreshing = true;
-    this._isError = false;
-    let pull: BlockListPull;
-    try {
-      pull = BlockListPull.fromJson(
-        await withinHostWait(BlockDao.getBlockListUsers("", PAGE_SIZE), BLOCK_LIST),
-      );
-    } catch {
-      this._isRefreshing = false;
-      this._isError = true;
-      if (this.mounted) {
-        const key = "toast_server_error";
-        Toast.show(this.context ? AppLocalizations.of(this.context).format(key) : key);
-      }
-      this.setState();
-      return;
-    }
-    this._blockListPull = pull;
-    if (!isPage(pull)) {
-      this.setState(() => {
-        this._isError = true;
-        this._isRefreshing = false;
-      });
-      return;
-    }
-    _items = entriesOf(pull.users);
-    this.setState(() => {
-      this._isRefreshing = false;
-    });
-  }
-
-  /** The next page, appended to the rows. */
-  async _fetchMoreData(): Promise<void> {
-    const previous = this._blockListPull;
-    if (previous === null || previous.pcursor === NO_MORE || this._isRefreshing || this._isLoadingMore) {
-      return;
-    }
-    this.setState(() => {
-      this._isLoadingMore = true;
-    });
-    let pull: BlockListPull;
-    try {
-      pull = BlockListPull.fromJson(
-        await withinHostWait(BlockDao.getBlockListUsers(previous.pcursor, PAGE_SIZE), BLOCK_LIST),
-      );
-    } catch {
-      // Only the footer's spinner goes: the rows stay and the next trigger asks again.
-      this._isLoadingMore = false;
-      this.setState();
-      return;
-    }
-    this._blockListPull = pull;
-    if (isPage(pull)) {
-      _items = [..._items, ...entriesOf(pull.users)];
-    }
-    this._isLoadingMore = false;
-    this.setState();
+    return this.paging.hasMore;
   }
 
   /** The refresh gesture's action, and the first load. */
   async _pullToRefresh(): Promise<void> {
-    await this._refreshData();
+    await this.paging.refresh();
   }
 
   /** The error view's retry: the error stays on screen until the answer arrives. */
   readonly _reloadHandle = (): void => {
-    this._refreshData().catch(reportFault);
+    unawaited(this.paging.retry());
   };
 
   /** The load-more trigger: the list is near its end while the user scrolls toward it. */
   onNearEnd(): void {
-    this._fetchMoreData().catch(reportFault);
+    unawaited(this.paging.loadMore());
   }
-}
-
-/** Nothing waits for these tasks; a fault in one goes where uncaught errors go. */
-function reportFault(error: unknown): void {
-  VaxoCrash.handleZoneError(error);
 }

@@ -10,7 +10,6 @@ import { RequestErrorWidgets } from "../../widgets/request_error_widgets";
 import { usePageLogMixin } from "../super_page/page_log_mixin";
 import { BlockListItemWidget } from "./block_list_item";
 import { _BlockListPageState, type BlockListPageProps } from "./block_list_state";
-import type { BlockUser } from "./model/block_user";
 import styles from "./page_block_list.module.css";
 
 /** The users the signed-in user has blocked, each with an unblock button. */
@@ -26,10 +25,10 @@ export function BlockListPage(props: BlockListPageProps) {
   let body: ReactNode;
   if (state._isError) {
     body = <RequestErrorWidgets topSpacing={util.setWidth(200)} onRefresh={state._reloadHandle} />;
-  } else if (state._blockListPull !== null && items.length === 0) {
+  } else if (state.paging.answered && items.length === 0) {
     body = <NoContent topSpacing={util.setWidth(200)} />;
   } else {
-    const keys = rowKeys(items);
+    const keys = state.paging.keys;
     body = (
       <PagedListView
         label={title}
@@ -46,7 +45,7 @@ export function BlockListPage(props: BlockListPageProps) {
         onRefresh={() => state._pullToRefresh()}
         refreshController={state.refreshController}
         refreshBusyLabel={localizations.format("list_refreshing")}
-        busy={state._isRefreshing || state._isLoadingMore}
+        busy={state.paging.busy}
         data-testid="block-list"
       />
     );
@@ -57,18 +56,4 @@ export function BlockListPage(props: BlockListPageProps) {
       <div className={styles.body}>{body}</div>
     </div>
   );
-}
-
-/**
- * One key per row, the user's id, so that a row's state (its open loading box) stays with its
- * user when the rows above it change; a user listed twice gets a count.
- */
-function rowKeys(items: readonly BlockUser[]): string[] {
-  const seen = new Map<string, number>();
-  return items.map((item) => {
-    const id = item.user.userId ?? "";
-    const times = (seen.get(id) ?? 0) + 1;
-    seen.set(id, times);
-    return times === 1 ? id : `${id}#${times}`;
-  });
 }

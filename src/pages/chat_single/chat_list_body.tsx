@@ -8,7 +8,7 @@ import { historyAnchorOf, ImageMessage, type Message, NoticeMessage, TextMessage
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { codecText } from "../../platform/codec";
 import { Curves } from "../../platform/curves";
-import { withinHostWait } from "../../platform/host_wait";
+import { withinHostWaitDroppingLateAnswer } from "../../platform/host_wait";
 import { addPostFrameCallback } from "../../platform/ticker";
 import { useViewState, ViewState } from "../../platform/view_state";
 import {
@@ -204,7 +204,10 @@ export class _PageInitializerState extends ViewState<_PageInitializerProps> {
     // The page shows only its placeholder until this is in: an engine that never answers gives
     // an empty list after the wait limit, as a failed load does, and later messages still show.
     return withoutDuplicates(
-      await withinHostWait(chatManager.loadCachedMessages(conversation, null), "the first history page"),
+      await withinHostWaitDroppingLateAnswer(
+        chatManager.loadCachedMessages(conversation, null),
+        "the first history page",
+      ),
     );
   }
 }

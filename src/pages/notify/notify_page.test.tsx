@@ -5,6 +5,7 @@ import { NotifyType } from "../../constant";
 import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { NativePageRoute, Page } from "../../framework/page";
+import { ServerReply } from "../../framework/server_reply";
 import { NotifyItem } from "../../model/notify.dto";
 import { Toast } from "../../platform/toast";
 import { mountViewStateForTests } from "../../platform/view_state";
@@ -54,6 +55,7 @@ function mount() {
 }
 
 beforeEach(() => {
+  ServerReply._resetForTests();
   pending = [];
   photoRequests = [];
   photoReply = (ids) => ({
@@ -138,7 +140,7 @@ describe("paging", () => {
     await pending[1].answer(page(20, 20, "40"));
     expect(state._noticeList[0].id).toBe("n0");
     expect(state._noticeList).toHaveLength(20);
-    expect(state._pcursor).toBe("");
+    expect(state._pcursor).toBe("20");
     expect(state._isLoading).toBe(true);
     await pending[2].answer(page(200, 5, NO_MORE));
     await refreshed;
@@ -185,7 +187,7 @@ describe("paging", () => {
   it("result 1002 asks the host to close once; nothing more is sent", async () => {
     const state = mount();
     await pending[0].answer({ result: 1002 });
-    expect(state._isLoading).toBe(true);
+    expect(state.paging.closed).toBe(true);
     expect(state._isLoaded).toBe(false);
     await state._pullToRefresh();
     state.onRetry();

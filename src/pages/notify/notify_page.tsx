@@ -1,22 +1,22 @@
 import type { ReactNode } from "react";
 import { NotifyDao } from "../../common/dao/notify";
 import { NotifyType, notifyTypeFromCode } from "../../constant";
+import { unawaited } from "../../crash_plugin/unawaited";
 import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
+import { ServerReply } from "../../framework/server_reply";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type NotifyItem, NotifyPull } from "../../model/notify.dto";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { isCodecMap } from "../../platform/codec";
-import { withinHostWait } from "../../platform/host_wait";
 import { CircularProgressIndicator } from "../../platform/progress_indicator";
 import { ScreenUtil } from "../../platform/screen";
-import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { AppStaticBar } from "../../widgets/app_static_bar";
 import { NoContent } from "../../widgets/no_content";
-import { LoadMoreFooter, PagedListView } from "../../widgets/paged_list";
+import { LoadMoreFooter, type PageAnswer, PagedListView, PagingController } from "../../widgets/paged_list";
 import { RequestErrorWidgets } from "../../widgets/request_error_widgets";
 import { ScrollController } from "../../widgets/vaxo_list_view";
 import { NoticeLikeCommentWidget } from "./notice_items";
@@ -26,8 +26,6 @@ import { parseCreateTime } from "./time_text";
 
 /** The cursor value that marks the end of the list. */
 export const NO_MORE = "no_more";
-/** "result" of a reply whose session has ended: the module closes. */
-const RESULT_CLOSE = 1002;
 /** The detail page's tab for a post opened from a notification. */
 const DETAIL_TAB_ID = -9997;
 const RESULT_EXTRA_KEY_FEED = "RESULT_EXTRA_KEY_FEED";
@@ -56,146 +54,91 @@ const KINDS_WITH_POST: readonly NotifyType[] = [
   NotifyType.LIKE_COMMENT,
 ];
 
-/** What a notification request was sent as: its reply replaces or extends the rows. */
-interface NoticeRequest {
-  readonly append: boolean;
-  /** The refresh count when it was sent; a later refresh makes its reply stale. */
-  readonly generation: number;
-}
-
 /**
- * The notification page's state: the rows, the cursor, the view flags, and the post cache the
- * post detail page is opened from.
+ * The notification page's state: the rows' paging, and the post cache the post detail page is
+ * opened from.
  */
 export class _NotifyPageState extends ViewState<Record<string, never>> {
   context: BuildContext | null = null;
   readonly _pageSize = "20";
-  _pcursor: string | null = "";
-  _noticeList: NotifyItem[] = [];
-  _isLoaded = false;
-  _isLoadingMore = false;
-  _isLoading = false;
   _photoFeeds: PhotoFeed[] = [];
-  _isError = false;
   readonly _scrollController = new ScrollController();
-  /** Counts refreshes; a reply to a request sent before the latest refresh is dropped. */
-  private _generation = 0;
-  /** Row keys start afresh whenever the rows are replaced. */
-  private _keyBase = 0;
-  /** Set once the host was asked to close the module: nothing more is sent or closed. */
-  _closeRequested = false;
+  /** The rows, page by page: the first page with the first-load wait, a refresh that is never refused. */
+  readonly paging = new PagingController<NotifyItem, string | null>({
+    firstCursor: "",
+    what: "the notifications",
+    isEnd: (cursor) => cursor === NO_MORE,
+    idOf: (item) => item.id ?? "",
+    retryKeepsFailure: true,
+    fetch: (request) => this._fetchPage(request.cursor),
+    onChange: () => this.setState(),
+    onFailure: ({ error, rowsShown }) => {
+      void Log.i("_getNoticeList", `failed: ${error instanceof Error ? error.message : String(error)}`);
+      ServerReply.showServerError(this.localizations());
+      return !rowsShown;
+    },
+    onPage: (page, request) => {
+      void Log.i("_loadingMore", String(request.append));
+      unawaited(this._getNeedPhotoInfo(page));
+    },
+    onSessionEnded: () => ServerReply.closeForEndedSession(),
+  });
 
   override initState(): void {
     this.onCommitted(() => {
-      void this._getNoticeList();
-      this._showEventLog().catch((error) => console.error("page view not sent:", error));
+      unawaited(this.paging.start());
+      unawaited(this._showEventLog());
+      return () => this.paging.dispose();
     });
+  }
+
+  // The Part's names for what the paging holds.
+  get _noticeList(): readonly NotifyItem[] {
+    return this.paging.rows;
+  }
+  get _pcursor(): string | null {
+    return this.paging.cursor;
+  }
+  get _isLoaded(): boolean {
+    return this.paging.status !== "loadingFirst";
+  }
+  get _isLoadingMore(): boolean {
+    return this.paging.status === "loadingMore";
+  }
+  get _isLoading(): boolean {
+    return this.paging.busy;
+  }
+  get _isError(): boolean {
+    return this.paging.status === "failed";
   }
 
   private localizations(): AppLocalizations | null {
     return this.context ? AppLocalizations.of(this.context) : null;
   }
 
-  private _closeModule(): void {
-    if (this._closeRequested) {
-      return;
+  /** One page of notifications; a reply without "list" is no page. */
+  private async _fetchPage(cursor: string | null): Promise<PageAnswer<NotifyItem, string | null>> {
+    const reply = await NotifyDao.nofifyPull(cursor, this._pageSize);
+    if (ServerReply.isSessionEnded(reply)) {
+      return { kind: "sessionEnded" };
     }
-    this._closeRequested = true;
-    Page.instance.closeSelf();
-  }
-
-  /** First load, retry, refresh and load more; answers false when another request is in flight. */
-  async _getNoticeList(): Promise<boolean> {
-    if (this._isLoading || this._closeRequested) {
-      return false;
-    }
-    const request: NoticeRequest = { append: this._isLoadingMore, generation: this._generation };
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    let pull: NotifyPull;
-    try {
-      // Nothing but a spinner shows until this answer is in: a host that never answers must not
-      // keep the user there.
-      const reply = await withinHostWait(
-        NotifyDao.nofifyPull(this._pcursor, this._pageSize),
-        "the notifications",
-      );
-      pull = NotifyPull.fromJson(reply);
-      if (pull.result !== RESULT_CLOSE && pull.list === null) {
-        throw new Error('notification reply without "list"');
-      }
-    } catch (error) {
-      if (this.mounted && request.generation === this._generation) {
-        this._requestFailed(error);
-      }
-      return true;
-    }
-    if (!this.mounted) {
-      return true;
-    }
-    if (pull.result === RESULT_CLOSE) {
-      this._closeModule();
-      return true;
-    }
-    if (request.generation !== this._generation) {
-      // Sent before the latest refresh: the refresh's own reply decides the rows.
-      return true;
+    const pull = NotifyPull.fromJson(reply);
+    if (pull.list === null) {
+      throw new Error('notification reply without "list"');
     }
     // A null entry shows nothing and takes no part in the post fetch.
-    const page = (pull.list ?? []).filter((item): item is NotifyItem => item !== null);
-    void Log.i("_loadingMore", String(request.append));
-    this.setState(() => {
-      if (request.append) {
-        this._noticeList = [...this._noticeList, ...page];
-      } else {
-        this._noticeList = page;
-        this._keyBase += 1;
-      }
-      this._pcursor = pull.pcursor;
-      this._isLoading = false;
-      this._isLoadingMore = false;
-      this._isLoaded = true;
-      this._isError = false;
-    });
-    this._getNeedPhotoInfo(page).catch((error) => console.error("posts not fetched:", error));
-    return true;
-  }
-
-  private _requestFailed(error: unknown): void {
-    void Log.i("_getNoticeList", `failed: ${error instanceof Error ? error.message : String(error)}`);
-    Toast.show(this.localizations()?.format("toast_server_error") ?? "toast_server_error");
-    this.setState(() => {
-      this._isLoading = false;
-      this._isLoadingMore = false;
-      this._isLoaded = true;
-      this._isError = this._noticeList.length === 0;
-    });
+    const rows = pull.list.filter((item): item is NotifyItem => item !== null);
+    return { kind: "page", rows, cursor: pull.pcursor };
   }
 
   /** The pull-to-refresh action: the first page again, never refused. */
   async _pullToRefresh(): Promise<void> {
-    this._generation += 1;
-    this.setState(() => {
-      this._pcursor = "";
-      this._isLoaded = true;
-      this._isLoading = false;
-      this._isLoadingMore = false;
-    });
-    await this._getNoticeList();
+    await this.paging.refresh();
   }
 
   /** The list came within 200 design units of its end while the user scrolled toward it. */
   _onNearEnd(): void {
-    if (this._pcursor === NO_MORE) {
-      return;
-    }
-    if (!this._isLoadingMore) {
-      this.setState(() => {
-        this._isLoadingMore = true;
-      });
-    }
-    void this._getNoticeList();
+    unawaited(this.paging.loadMore());
   }
 
   /** Fetches the posts of one page's notifications into the cache. */
@@ -218,8 +161,10 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
       // Those posts cannot be opened until a later fetch brings them.
       return;
     }
-    if (reply.result === RESULT_CLOSE && this.mounted) {
-      this._closeModule();
+    if (ServerReply.isSessionEnded(reply)) {
+      if (this.mounted) {
+        ServerReply.closeForEndedSession();
+      }
       return;
     }
     if (!Array.isArray(reply.photos)) {
@@ -233,11 +178,9 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
     if (!userId) {
       return;
     }
-    Page.instance
-      .startPage(NativePageRoute.GuestProfile, { userId })
-      .catch((error) => console.error("profile not opened:", error));
+    unawaited(Page.instance.startPage(NativePageRoute.GuestProfile, { userId }));
     void Log.d("open GuestProfile ", `startPage userId:${userId}`);
-    this._clikUserEvent().catch((error) => console.error("avatar click not sent:", error));
+    unawaited(this._clikUserEvent());
   }
 
   /** Opens a notification's post in the host's detail page, from the cache. */
@@ -337,12 +280,12 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
   readonly onRefresh = () => this._pullToRefresh();
   readonly onNearEnd = () => this._onNearEnd();
   readonly onRetry = () => {
-    void this._getNoticeList();
+    unawaited(this.paging.retry());
   };
   readonly onUserClick = (userId: string | null) => this._onUserClick(userId);
   readonly onItemClick = (id: string | null) => this._clickNotifyEvent(id);
   readonly onPhotoClick = (photoId: string | null, id: string | null, type: NotifyType) => {
-    this._onPhotoClick(photoId, id, type).catch((error) => console.error("post not opened:", error));
+    unawaited(this._onPhotoClick(photoId, id, type));
   };
 
   _renderNoticeItem(item: NotifyItem): ReactNode {
@@ -386,12 +329,12 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
       return <NoContent topSpacing={spacing} />;
     }
     const list = this._noticeList;
-    const keyBase = this._keyBase;
+    const keys = this.paging.keys;
     return (
       <PagedListView
         label={localizations.format("notification")}
         itemCount={list.length}
-        itemKey={(index) => `${keyBase}:${index}`}
+        itemKey={(index) => keys[index]}
         buildItem={(index) => this._renderNoticeItem(list[index])}
         footer={
           <LoadMoreFooter

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { UserRelationPageType } from "../../constant";
-import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { unawaited } from "../../crash_plugin/unawaited";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { useBuildContext } from "../../platform/build_context";
 import { CircularProgressIndicator } from "../../platform/progress_indicator";
@@ -18,7 +18,6 @@ import {
   recordText,
   recordUserId,
   relationStatusOf,
-  type UserRecord,
   type UserRelationPageProps,
 } from "./user_relation_state";
 
@@ -44,7 +43,7 @@ export function UserRelationPage(props: UserRelationPageProps) {
       <RequestErrorWidgets
         topSpacing={util.setWidth(200)}
         onRefresh={() => {
-          state._getUserRelationList().catch(reportFault);
+          unawaited(state._getUserRelationList());
         }}
       />
     );
@@ -52,7 +51,7 @@ export function UserRelationPage(props: UserRelationPageProps) {
     body = <NoContent topSpacing={util.setWidth(200)} />;
   } else {
     const users = state._userList;
-    const keys = rowKeys(users);
+    const keys = state.paging.keys;
     body = (
       <PagedListView
         label={title}
@@ -67,8 +66,8 @@ export function UserRelationPage(props: UserRelationPageProps) {
               userName={recordText(record, "name")}
               userAvatar={recordAvatar(record)}
               userDesc={recordText(record, "description")}
-              followHandle={(userId) => state._followUser(userId).catch(reportFault)}
-              unFollowHandle={(userId) => state._unFollowUser(userId).catch(reportFault)}
+              followHandle={(userId) => unawaited(state._followUser(userId))}
+              unFollowHandle={(userId) => unawaited(state._unFollowUser(userId))}
               goToProfileHandle={state._goToGuestProfile}
             />
           );
@@ -94,20 +93,4 @@ export function UserRelationPage(props: UserRelationPageProps) {
       <div className={styles.body}>{body}</div>
     </div>
   );
-}
-
-/** Nothing waits for a row's action; a fault in one goes where uncaught errors go. */
-function reportFault(error: unknown): void {
-  VaxoCrash.handleZoneError(error);
-}
-
-/** One key per row: the user's id, with a count for a user the server listed more than once. */
-function rowKeys(users: readonly UserRecord[]): string[] {
-  const seen = new Map<string, number>();
-  return users.map((record) => {
-    const id = recordUserId(record);
-    const times = (seen.get(id) ?? 0) + 1;
-    seen.set(id, times);
-    return times === 1 ? id : `${id}#${times}`;
-  });
 }

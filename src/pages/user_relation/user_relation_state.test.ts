@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../../../sim/host/sim_host";
 import { type ApiServer, apiServerOf } from "../../../sim/server";
+import { answerPosts } from "../../../sim/server/testing";
 import { settle, startSimHost } from "../../../sim/testing";
 import { _resetHttpManagerForTests } from "../../common/net/httpManager";
 import { UserRelationPageType, UserRelationStatusType } from "../../constant";
@@ -139,12 +140,16 @@ describe("paging", () => {
   });
 
   it("a text cursor, even one reading no_more, pages on", async () => {
-    server.setSwitch(FOLLOW_LIST, { kind: "result", result: 1 }, 1);
+    answerPosts(host, { result: 1, users: [{ user_id: "7" }], pcursor: "no_more" });
     const state = await open();
-    // The switch's reply has no "users": the first page failed.
-    expect(state._isError).toBe(true);
-    state._pcursor = "no_more";
-    expect(state.hasMore).toBe(true);
+    state.onNearEnd();
+    await settle(12);
+    const pages = host
+      .callsOf("rpc_plugin", "post")
+      .map((call) => call.args as { path: string; param: { pcursor: unknown } })
+      .filter((args) => args.path === FOLLOW_LIST);
+    expect(pages.map((args) => args.param.pcursor)).toEqual(["", "no_more"]);
+    expect(state._userList).toHaveLength(2);
   });
 
   it("a failed first page shows the error view without a toast, and its retry shows the list", async () => {

@@ -1,18 +1,18 @@
 import { type RelationCursor, UserRelationDao } from "../../common/dao/userRelation";
 import { CancelToken, type JsonMap } from "../../common/net/httpManager";
 import { UserRelationPageType, UserRelationStatusType } from "../../constant";
-import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { unawaited } from "../../crash_plugin/unawaited";
 import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
+import { ServerReply } from "../../framework/server_reply";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type AppLifecycleState, WidgetsBinding, type WidgetsBindingObserver } from "../../platform/binding";
 import type { BuildContext } from "../../platform/build_context";
 import { isCodecMap } from "../../platform/codec";
-import { withinHostWait } from "../../platform/host_wait";
-import { Toast } from "../../platform/toast";
 import { ViewState } from "../../platform/view_state";
+import { type PageAnswer, type PageRequest, PagingController } from "../../widgets/paged_list";
 
 /** A user record as the server sent it; the page changes its follow flags in place. */
 export type UserRecord = JsonMap;
@@ -30,9 +30,6 @@ export const pageTypeInfoMap: Readonly<
 };
 
 const PAGE_SIZE = "20";
-/** The server's answer that the session is over: the module closes. */
-const RESULT_CLOSE = 1002;
-const RESULT_OK = 1;
 
 /** The end of a relation list is the number 0; any other cursor (texts included) pages on. */
 export function isRelationListEnd(cursor: RelationCursor | undefined): boolean {
@@ -87,22 +84,29 @@ export class _UserRelationPageState
   implements WidgetsBindingObserver
 {
   readonly _commonParam = CommonParam.instance;
+  /** How many users a list request asks for; a resume makes it the number of rows shown. */
   _count = PAGE_SIZE;
-  _pcursor: RelationCursor = "";
-  _userList: UserRecord[] = [];
   _pageType: UserRelationPageType = UserRelationPageType.follow;
   _cancelToken: CancelToken | null = null;
-  _isLoaded = false;
-  _isLoadingMore = false;
-  _isLoading = false;
-  _isError = false;
-  /**
-   * Counts the list's refreshes: a page asked for before the latest one answers too late to
-   * count, so a load-more that comes back after a refresh neither replaces nor extends its rows.
-   */
-  private _generation = 0;
   /** The view's context, taken at every build: toasts speak its language. */
   context: BuildContext | null = null;
+  /** The rows, page by page; a resume refetches the shown rows' follow flags. */
+  readonly paging = new PagingController<UserRecord, RelationCursor>({
+    firstCursor: "",
+    what: "the relation list",
+    isEnd: isRelationListEnd,
+    idOf: recordUserId,
+    fetch: (request) => this._fetchPage(request),
+    onChange: () => this.setState(),
+    onFailure: ({ rowsShown }) => {
+      if (rowsShown) {
+        this._serverErrorToast();
+      }
+      return !rowsShown;
+    },
+    onSessionEnded: () => ServerReply.closeForEndedSession(),
+    mergeResume: withFreshFollowFlags,
+  });
 
   override initState(): void {
     this._pageType = this.widget.pageType;
@@ -111,121 +115,81 @@ export class _UserRelationPageState
       return () => WidgetsBinding.instance.removeObserver(this);
     });
     this.onCommitted(() => {
-      this._getUserRelationList().catch(reportFault);
-      this._sendPv().catch(reportFault);
+      unawaited(this.paging.start());
+      unawaited(this._sendPv());
+      return () => this.paging.dispose();
     });
+  }
+
+  // The Part's names for what the paging holds.
+  get _userList(): readonly UserRecord[] {
+    return this.paging.rows;
+  }
+  get _pcursor(): RelationCursor {
+    return this.paging.cursor;
+  }
+  get _isLoaded(): boolean {
+    return this.paging.status !== "loadingFirst";
+  }
+  get _isLoadingMore(): boolean {
+    return this.paging.status === "loadingMore";
+  }
+  get _isLoading(): boolean {
+    return this.paging.busy;
+  }
+  get _isError(): boolean {
+    return this.paging.status === "failed";
   }
 
   get pageInfo(): { readonly titleTextKey: string; readonly pageName: string } {
     return pageTypeInfoMap[this._pageType];
   }
 
-  /** Whether another page may be asked for: not once the server said the list has ended. */
-  get hasMore(): boolean {
-    return !isRelationListEnd(this._pcursor);
-  }
-
-  private _toast(message: string): void {
-    if (this.mounted) {
-      Toast.show(message);
-    }
+  private _texts(): AppLocalizations | null {
+    return this.context ? AppLocalizations.of(this.context) : null;
   }
 
   private _serverErrorToast(): void {
-    const key = "toast_server_error";
-    this._toast(this.context ? AppLocalizations.of(this.context).format(key) : key);
+    if (this.mounted) {
+      ServerReply.showServerError(this._texts());
+    }
   }
 
-  /** One page: its reply and its users (none on a close reply); a reply without users fails. */
-  private async _fetchPage(): Promise<{ reply: JsonMap; users: UserRecord[] | null }> {
-    const reply = await this._request();
-    const users = reply.result === RESULT_CLOSE ? null : usersOf(reply);
-    if (reply.result !== RESULT_CLOSE && users === null) {
+  /** One page of users; a reply without users is no page. */
+  private async _fetchPage(
+    request: PageRequest<RelationCursor>,
+  ): Promise<PageAnswer<UserRecord, RelationCursor>> {
+    if (request.kind !== "resume") {
+      // The resume refresh goes with the token of the list request before it.
+      this._cancelToken = new CancelToken();
+    }
+    const reply =
+      this._pageType === UserRelationPageType.follow
+        ? await UserRelationDao.getFollowList(request.cursor, this._count, this._cancelToken)
+        : await UserRelationDao.getFanList(request.cursor, this._count);
+    if (ServerReply.isSessionEnded(reply)) {
+      return { kind: "sessionEnded" };
+    }
+    const users = usersOf(reply);
+    if (users === null) {
       throw new TypeError("a relation list reply without users");
     }
-    return { reply, users };
+    return { kind: "page", rows: users, cursor: cursorOf(reply) };
   }
 
-  /** A page of the list; a spinner shows until it is in, so a host that never answers gives up. */
-  private _request(): Promise<JsonMap> {
-    const request =
-      this._pageType === UserRelationPageType.follow
-        ? UserRelationDao.getFollowList(this._pcursor, this._count, this._cancelToken)
-        : UserRelationDao.getFanList(this._pcursor, this._count);
-    return withinHostWait(request, "the relation list");
-  }
-
-  /** The first page, each further page, a refresh and the error view's retry. */
+  /** The first page, each further page and the error view's retry. */
   async _getUserRelationList(): Promise<void> {
-    if (this._isLoading) {
-      return;
-    }
-    this.setState(() => {
-      this._isLoading = true;
-      if (this._userList.length === 0) {
-        this._isLoaded = false;
-      }
-    });
-    this._cancelToken = new CancelToken();
-    // Whether the page extends the rows or replaces them is fixed when it is asked for.
-    const extending = this._isLoadingMore;
-    const generation = this._generation;
-    let reply: JsonMap;
-    let users: UserRecord[] | null;
-    try {
-      ({ reply, users } = await this._fetchPage());
-    } catch {
-      if (!this.mounted || generation !== this._generation) {
-        return;
-      }
-      if (this._userList.length > 0) {
-        this._serverErrorToast();
-      }
-      this.setState(() => {
-        this._isError = this._userList.length === 0;
-        this._isLoading = false;
-        this._isLoadingMore = false;
-        this._isLoaded = true;
-      });
-      return;
-    }
-    if (!this.mounted || generation !== this._generation) {
-      return;
-    }
-    if (reply.result === RESULT_CLOSE) {
-      Page.instance.closeSelf();
-      return;
-    }
-    const page = users!;
-    this.setState(() => {
-      this._userList = extending ? [...this._userList, ...page] : page;
-      this._isError = false;
-      this._pcursor = cursorOf(reply);
-      this._isLoading = false;
-      this._isLoadingMore = false;
-      this._isLoaded = true;
-    });
+    await (this.paging.status === "failed" ? this.paging.retry() : this.paging.start());
   }
 
   /** The load-more trigger: the list is near its end while the user scrolls toward it. */
   onNearEnd(): void {
-    if (this._isLoading || !this.hasMore) {
-      return;
-    }
-    this._isLoadingMore = true;
-    this._getUserRelationList().catch(reportFault);
+    unawaited(this.paging.loadMore());
   }
 
   /** Pull to refresh: the first page again, replacing the rows. */
   async _pullToRefresh(): Promise<void> {
-    this._generation += 1;
-    this.setState(() => {
-      this._pcursor = "";
-      this._isLoaded = true;
-      this._isLoading = false;
-      this._isLoadingMore = false;
-    });
-    await this._getUserRelationList();
+    await this.paging.refresh();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -238,60 +202,7 @@ export class _UserRelationPageState
     if (this._userList.length > 0) {
       this._count = String(this._userList.length);
     }
-    this._pcursor = "";
-    this._isLoading = true;
-    this._generation += 1;
-    this._resetList().catch(reportFault);
-  }
-
-  /** The resume refresh: the shown rows' follow flags from a fresh first page. */
-  async _resetList(): Promise<void> {
-    let reply: JsonMap;
-    let users: UserRecord[] | null;
-    try {
-      ({ reply, users } = await this._fetchPage());
-    } catch {
-      if (!this.mounted) {
-        return;
-      }
-      if (this._userList.length === 0) {
-        this.setState(() => {
-          this._isError = true;
-          this._isLoading = false;
-          this._isLoadingMore = false;
-          this._isLoaded = true;
-        });
-      } else {
-        this._serverErrorToast();
-        this.setState(() => {
-          this._isLoading = false;
-          this._isLoadingMore = false;
-        });
-      }
-      return;
-    }
-    if (!this.mounted) {
-      return;
-    }
-    if (reply.result === RESULT_CLOSE) {
-      Page.instance.closeSelf();
-      return;
-    }
-    const fresh = [...users!];
-    for (const shown of this._userList) {
-      shown.isFollowing = false;
-      shown.isFans = false;
-      const index = fresh.findIndex((record) => record.user_id === shown.user_id);
-      if (index >= 0) {
-        shown.isFollowing = fresh[index].isFollowing;
-        shown.isFans = fresh[index].isFans;
-        fresh.splice(index, 1);
-      }
-    }
-    this.setState(() => {
-      this._pcursor = cursorOf(reply);
-      this._isLoading = false;
-    });
+    unawaited(this.paging.resume());
   }
 
   /** Follow, handed to every row. The row changes only once the server agreed. */
@@ -301,7 +212,7 @@ export class _UserRelationPageState
       return;
     }
     this._setFollowing(userId, true);
-    this._sendClickLog("USER_FOLLOW", userId).catch(reportFault);
+    unawaited(this._sendClickLog("USER_FOLLOW", userId));
   };
 
   /** Unfollow, handed to every row; no confirmation is asked. */
@@ -311,7 +222,7 @@ export class _UserRelationPageState
       return;
     }
     this._setFollowing(userId, false);
-    this._sendClickLog("USER_UN_FOLLOW", userId).catch(reportFault);
+    unawaited(this._sendClickLog("USER_UN_FOLLOW", userId));
   };
 
   /**
@@ -329,27 +240,21 @@ export class _UserRelationPageState
     if (!this.mounted) {
       return null;
     }
-    if (reply.result === RESULT_OK) {
+    if (ServerReply.isAccepted(reply)) {
       return reply;
     }
-    if (reply.result === RESULT_CLOSE) {
-      Page.instance.closeSelf();
+    if (ServerReply.closeIfSessionEnded(reply)) {
       return null;
     }
     // A refused follow (109) and any other refusal show the server's reason; one without a
     // reason still must not look as if nothing happened.
-    const message = typeof reply.error_msg === "string" ? reply.error_msg.trim() : "";
-    if (message !== "") {
-      this._toast(message);
-    } else {
-      this._serverErrorToast();
-    }
+    ServerReply.showRefusal(reply, this._texts());
     return null;
   }
 
   private _setFollowing(userId: string, following: boolean): void {
     this.setState(() => {
-      for (const record of this._userList) {
+      for (const record of this.paging.rows) {
         if (record.user_id === userId) {
           record.isFollowing = following;
         }
@@ -359,10 +264,8 @@ export class _UserRelationPageState
 
   /** The avatar or the name was tapped: the host shows the user's profile. */
   readonly _goToGuestProfile = (userId: string): void => {
-    this._sendClickLog("USER_AVATAR", userId, "IMAGE").catch(reportFault);
-    Page.instance
-      .startPage(NativePageRoute.GuestProfile, { userId })
-      .catch((error) => console.error("GuestProfile not started", error));
+    unawaited(this._sendClickLog("USER_AVATAR", userId, "IMAGE"));
+    unawaited(Page.instance.startPage(NativePageRoute.GuestProfile, { userId }));
   };
 
   /** The page view, once the signed-in user's id is known. */
@@ -371,29 +274,29 @@ export class _UserRelationPageState
     if (!this.mounted) {
       return;
     }
-    log
-      .sendClientLog({
+    unawaited(
+      log.sendClientLog({
         showEvent: {
           action: 1,
           url_package: { category: "APP", page: this.pageInfo.pageName, params: `user_id=${userId ?? ""}` },
           refer_url_package: { category: "APP", page: "MY_PROFILE", params: "" },
           status: 1,
         },
-      })
-      .catch(reportFault);
+      }),
+    );
   }
 
   async _sendClickLog(action: string, userId: string, elementType = "BUTTON"): Promise<void> {
-    log
-      .sendClientLog({
+    unawaited(
+      log.sendClientLog({
         clickEvent: {
           type: 1,
           url_package: { page: this.pageInfo.pageName },
           element_package: { type: elementType, name: "", action },
           content_package: { user_package: { identity: userId } },
         },
-      })
-      .catch(reportFault);
+      }),
+    );
   }
 }
 
@@ -403,7 +306,25 @@ function cursorOf(reply: JsonMap): RelationCursor {
   return typeof cursor === "string" || typeof cursor === "number" ? cursor : null;
 }
 
-/** Nothing waits for these tasks; a fault in one goes where uncaught errors go. */
-function reportFault(error: unknown): void {
-  VaxoCrash.handleZoneError(error);
+/**
+ * The resume refresh over the shown rows: each shown record takes the follow flags of the first
+ * fresh record of its user (both false when there is none), and each fresh record serves one row
+ * only. The rows keep their order and number; users new in the reply are not added.
+ */
+export function withFreshFollowFlags(
+  shown: readonly UserRecord[],
+  fresh: readonly UserRecord[],
+): UserRecord[] {
+  const unused = [...fresh];
+  for (const record of shown) {
+    record.isFollowing = false;
+    record.isFans = false;
+    const index = unused.findIndex((candidate) => candidate.user_id === record.user_id);
+    if (index >= 0) {
+      record.isFollowing = unused[index].isFollowing;
+      record.isFans = unused[index].isFans;
+      unused.splice(index, 1);
+    }
+  }
+  return [...shown];
 }

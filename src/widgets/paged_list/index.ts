@@ -1,1 +1,2 @@
 export * from "./paged_list";
+export * from "./paging_controller";

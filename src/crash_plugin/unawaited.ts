@@ -1,0 +1,9 @@
+import { VaxoCrash } from "./vaxo_crash";
+
+/**
+ * The one policy for a call nobody waits for: its failure goes through the crash hook's guarded
+ * path, as if nothing had caught it, so it is reported and never ends as an unhandled rejection.
+ */
+export function unawaited(work: Promise<unknown>): void {
+  work.catch((error: unknown) => VaxoCrash.handleZoneError(error));
+}
