@@ -15,8 +15,10 @@ import { Curves } from "../../platform/curves";
 import { _setFrameSchedulerForTests } from "../../platform/ticker";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { ScrollController, type ScrollNotification, ScrollPosition } from "../../widgets/vaxo_list_view";
-import { _ChatListBodyState, _PageInitializerState, LAST_PADDING_KEY, messageRowKey } from "./chat_list_body";
+import { _ChatListBodyState, LAST_PADDING_KEY } from "./chat_list_body";
 import type { UnreadMessageOverlayState } from "./chat_overlays";
+import { messageRowKey } from "./chat_row_keys";
+import { _PageInitializerState } from "./page_initializer";
 
 const PEER = "30001";
 const SELF = "10001";

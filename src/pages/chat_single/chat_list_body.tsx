@@ -1,14 +1,13 @@
-import { createContext, memo, type ReactNode, useContext } from "react";
+import { memo, useContext } from "react";
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
 import { chatManager, type MessageChangeListener } from "../../framework/im/chat_manager";
 import type { Conversation, ConversationScope } from "../../framework/im/conversation";
 import { useConversationScope } from "../../framework/im/conversation";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
-import { historyAnchorOf, ImageMessage, type Message, NoticeMessage, TextMessage } from "../../model/message";
+import { historyAnchorOf, type Message } from "../../model/message";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { codecText } from "../../platform/codec";
 import { Curves } from "../../platform/curves";
-import { withinHostWaitDroppingLateAnswer } from "../../platform/host_wait";
 import { addPostFrameCallback } from "../../platform/ticker";
 import { useViewState, ViewState } from "../../platform/view_state";
 import {
@@ -22,6 +21,8 @@ import {
 } from "../../widgets/vaxo_list_view";
 import styles from "./chat_list_body.module.css";
 import { UnreadMessageOverlay, type UnreadMessageOverlayState } from "./chat_overlays";
+import { messageRowKey } from "./chat_row_keys";
+import { type _HeldChangesHandOver, type HeldChange, HeldChangesContext } from "./held_changes";
 import { buildMessageWidget } from "./widgets/chat_messages_builder";
 
 /** An older page is asked for when a scroll ends closer than this to the oldest end. */
@@ -31,189 +32,6 @@ export const READING_OLDER_DISTANCE = 200;
 const SCROLL_TO_NEWEST = { duration: 300, curve: Curves.ease } as const;
 /** The key of the empty row above the oldest message. */
 export const LAST_PADDING_KEY = "last_padding";
-
-// ---------------------------------------------------------------------------------------------
-// Row keys
-
-const transientKeys = new WeakMap<Message, RowKey>();
-let transientCount = 0;
-
-/**
- * The row key of a message: equal messages (kind, target, client sequence number and target
- * type) share a key, so a replaced message keeps its row. A local-only notice equals only itself
- * and gets a key of its own.
- */
-export function messageRowKey(message: Message): RowKey {
-  if (message instanceof NoticeMessage && message.raw === null) {
-    let key = transientKeys.get(message);
-    if (key === undefined) {
-      transientCount += 1;
-      key = `local-notice:${transientCount}`;
-      transientKeys.set(message, key);
-    }
-    return key;
-  }
-  return JSON.stringify([kindOf(message), message.target, message.targetType, message.clientSeq]);
-}
-
-function kindOf(message: Message): string {
-  if (message instanceof TextMessage) {
-    return "text";
-  }
-  if (message instanceof ImageMessage) {
-    return "image";
-  }
-  if (message instanceof NoticeMessage) {
-    return "notice";
-  }
-  return "unsupported";
-}
-
-/** Drops later copies of a message, keeping the first of each in place. */
-function withoutDuplicates(messages: readonly Message[]): Message[] {
-  const seen = new Set<RowKey>();
-  const kept: Message[] = [];
-  for (const message of messages) {
-    const key = messageRowKey(message);
-    if (seen.has(key)) {
-      console.log(`移除重复数据: ${message}`);
-      continue;
-    }
-    seen.add(key);
-    kept.push(message);
-  }
-  return kept;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Changes that come before the list
-
-type HeldChange =
-  | { kind: "insert"; message: Message; anchor: Message | null }
-  | { kind: "update" | "delete"; message: Message };
-
-/**
- * Registered with the chat manager before the first history page is asked for, so a message the
- * engine reports while that page is on its way is kept, not lost: the list takes the kept changes
- * over when it registers itself, and applies them to the page it was built with.
- */
-export class _HeldChanges implements MessageChangeListener {
-  private readonly held: HeldChange[] = [];
-
-  onMessageInsert(message: Message, options?: { anchor?: Message | null }): void {
-    this.held.push({ kind: "insert", message, anchor: options?.anchor ?? null });
-  }
-
-  onMessageUpdate(message: Message): void {
-    this.held.push({ kind: "update", message });
-  }
-
-  onMessageDelete(message: Message): void {
-    this.held.push({ kind: "delete", message });
-  }
-
-  /**
-   * The kept changes in arrival order. They stay kept: a list mounted again (a remount starts from
-   * the first page anew) applies them again.
-   */
-  all(): readonly HeldChange[] {
-    return this.held;
-  }
-}
-
-/** The first page's kept changes and their registration, handed from the initializer to the list. */
-interface _HeldChangesHandOver {
-  readonly changes: _HeldChanges;
-  /** Ends the registration of `changes`; the list is registered by then. */
-  readonly release: () => void;
-}
-
-const HeldChangesContext = createContext<_HeldChangesHandOver | null>(null);
-
-// ---------------------------------------------------------------------------------------------
-// _PageInitializer
-
-export interface _PageInitializerProps {
-  /** The view to show once the first page is there. */
-  builder: (context: BuildContext, messages: readonly Message[]) => ReactNode;
-}
-
-/** Loads the conversation's first history page once, then shows what `builder` makes of it. */
-export const _PageInitializer = (props: _PageInitializerProps) => {
-  const scope = useConversationScope("_PageInitializer", { listen: false });
-  const state = useViewState(() => new _PageInitializerState(() => scope), props);
-  const context = useBuildContext();
-  const messages = state.messages;
-  if (messages === null) {
-    return <div className={styles.placeholder} />;
-  }
-  return (
-    <HeldChangesContext.Provider value={state.handOver}>
-      {props.builder(context, messages)}
-    </HeldChangesContext.Provider>
-  );
-};
-
-export class _PageInitializerState extends ViewState<_PageInitializerProps> {
-  /** The first page: made once, never replaced; a failed load gives an empty page. */
-  future!: Promise<Message[]>;
-  /** The first page once loaded; null while loading. */
-  messages: Message[] | null = null;
-  /** What the chat manager reports from before the first page is asked for until the list takes over. */
-  readonly heldChanges = new _HeldChanges();
-  private heldRegistration: (() => void) | null = null;
-  readonly handOver: _HeldChangesHandOver = {
-    changes: this.heldChanges,
-    release: () => this.releaseHeldChanges(),
-  };
-
-  constructor(private readonly readScope: () => ConversationScope) {
-    super();
-  }
-
-  override initState(): void {
-    this.onCommitted(() => {
-      const conversation = this.readScope().conversation;
-      chatManager.registerMessageListener(conversation, this.heldChanges);
-      this.heldRegistration = () => chatManager.unregisterMessageListener(conversation, this.heldChanges);
-      return () => this.releaseHeldChanges();
-    });
-    this.onCommitted(() => {
-      this.future = Promise.resolve()
-        .then(() => this.loadFirstPage())
-        .catch((error: unknown) => {
-          const stack = error instanceof Error ? (error.stack ?? "") : "";
-          console.log(`failed to loading inital message : ${errorText(error)} \n ${stack}`);
-          return [];
-        });
-      void this.future.then((messages) => this.setState(() => (this.messages = messages)));
-    });
-  }
-
-  private releaseHeldChanges(): void {
-    this.heldRegistration?.();
-    this.heldRegistration = null;
-  }
-
-  private async loadFirstPage(): Promise<Message[]> {
-    const conversation = this.readScope().conversation;
-    // The page shows only its placeholder until this is in: an engine that never answers gives
-    // an empty list after the wait limit, as a failed load does, and later messages still show.
-    return withoutDuplicates(
-      await withinHostWaitDroppingLateAnswer(
-        chatManager.loadCachedMessages(conversation, null),
-        "the first history page",
-      ),
-    );
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// _ChatListBody
 
 export interface _ChatListBodyProps {
   /** The first page, newest first. */

@@ -1,7 +1,8 @@
 import type { ScrollController } from "../../widgets/vaxo_list_view";
-import { _ChatListBody, _PageInitializer } from "./chat_list_body";
+import { _ChatListBody } from "./chat_list_body";
 import styles from "./chat_message_area.module.css";
 import { UnreadMessageOverlay } from "./chat_overlays";
+import { _PageInitializer } from "./page_initializer";
 import { ImeDismissListener } from "./widgets/chat_input_layout";
 
 /**

@@ -1,0 +1,90 @@
+import type { ReactNode } from "react";
+import { chatManager } from "../../framework/im/chat_manager";
+import type { ConversationScope } from "../../framework/im/conversation";
+import { useConversationScope } from "../../framework/im/conversation";
+import type { Message } from "../../model/message";
+import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { withinHostWaitDroppingLateAnswer } from "../../platform/host_wait";
+import { useViewState, ViewState } from "../../platform/view_state";
+import styles from "./chat_list_body.module.css";
+import { withoutDuplicates } from "./chat_row_keys";
+import { _HeldChanges, type _HeldChangesHandOver, HeldChangesContext } from "./held_changes";
+
+export interface _PageInitializerProps {
+  /** The view to show once the first page is there. */
+  builder: (context: BuildContext, messages: readonly Message[]) => ReactNode;
+}
+
+/** Loads the conversation's first history page once, then shows what `builder` makes of it. */
+export const _PageInitializer = (props: _PageInitializerProps) => {
+  const scope = useConversationScope("_PageInitializer", { listen: false });
+  const state = useViewState(() => new _PageInitializerState(() => scope), props);
+  const context = useBuildContext();
+  const messages = state.messages;
+  if (messages === null) {
+    return <div className={styles.placeholder} />;
+  }
+  return (
+    <HeldChangesContext.Provider value={state.handOver}>
+      {props.builder(context, messages)}
+    </HeldChangesContext.Provider>
+  );
+};
+
+export class _PageInitializerState extends ViewState<_PageInitializerProps> {
+  /** The first page: made once, never replaced; a failed load gives an empty page. */
+  future!: Promise<Message[]>;
+  /** The first page once loaded; null while loading. */
+  messages: Message[] | null = null;
+  /** What the chat manager reports from before the first page is asked for until the list takes over. */
+  readonly heldChanges = new _HeldChanges();
+  private heldRegistration: (() => void) | null = null;
+  readonly handOver: _HeldChangesHandOver = {
+    changes: this.heldChanges,
+    release: () => this.releaseHeldChanges(),
+  };
+
+  constructor(private readonly readScope: () => ConversationScope) {
+    super();
+  }
+
+  override initState(): void {
+    this.onCommitted(() => {
+      const conversation = this.readScope().conversation;
+      chatManager.registerMessageListener(conversation, this.heldChanges);
+      this.heldRegistration = () => chatManager.unregisterMessageListener(conversation, this.heldChanges);
+      return () => this.releaseHeldChanges();
+    });
+    this.onCommitted(() => {
+      this.future = Promise.resolve()
+        .then(() => this.loadFirstPage())
+        .catch((error: unknown) => {
+          const stack = error instanceof Error ? (error.stack ?? "") : "";
+          console.log(`failed to loading inital message : ${errorText(error)} \n ${stack}`);
+          return [];
+        });
+      void this.future.then((messages) => this.setState(() => (this.messages = messages)));
+    });
+  }
+
+  private releaseHeldChanges(): void {
+    this.heldRegistration?.();
+    this.heldRegistration = null;
+  }
+
+  private async loadFirstPage(): Promise<Message[]> {
+    const conversation = this.readScope().conversation;
+    // The page shows only its placeholder until this is in: an engine that never answers gives
+    // an empty list after the wait limit, as a failed load does, and later messages still show.
+    return withoutDuplicates(
+      await withinHostWaitDroppingLateAnswer(
+        chatManager.loadCachedMessages(conversation, null),
+        "the first history page",
+      ),
+    );
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
