@@ -1,4 +1,4 @@
-import { memo, useContext } from "react";
+import { memo } from "react";
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
 import { chatManager, type MessageChangeListener } from "../../framework/im/chat_manager";
 import type { Conversation, ConversationScope } from "../../framework/im/conversation";
@@ -22,7 +22,7 @@ import {
 import styles from "./chat_list_body.module.css";
 import { UnreadMessageOverlay, type UnreadMessageOverlayState } from "./chat_overlays";
 import { messageRowKey } from "./chat_row_keys";
-import { type _HeldChangesHandOver, type HeldChange, HeldChangesContext } from "./held_changes";
+import { type _HeldChangesHandOver, type HeldChange, useHeldChanges } from "./held_changes";
 import { buildMessageWidget } from "./widgets/chat_messages_builder";
 
 /** An older page is asked for when a scroll ends closer than this to the oldest end. */
@@ -45,7 +45,7 @@ export interface _ChatListBodyProps {
  */
 export const _ChatListBody = (props: _ChatListBodyProps) => {
   const scope = useConversationScope("_ChatListBody", { listen: false });
-  const handOver = useContext(HeldChangesContext);
+  const handOver = useHeldChanges("_ChatListBody");
   const state = useViewState(() => new _ChatListBodyState(scope, handOver), props);
   state.unreadNotice = UnreadMessageOverlay.state();
   const context = useBuildContext();

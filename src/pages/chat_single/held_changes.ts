@@ -1,6 +1,6 @@
-import { createContext } from "react";
 import type { MessageChangeListener } from "../../framework/im/chat_manager";
 import type { Message } from "../../model/message";
+import { createScope } from "../../platform/notifier";
 
 export type HeldChange =
   | { kind: "insert"; message: Message; anchor: Message | null }
@@ -42,4 +42,5 @@ export interface _HeldChangesHandOver {
   readonly release: () => void;
 }
 
-export const HeldChangesContext = createContext<_HeldChangesHandOver | null>(null);
+/** The initializer's hand-over, read by the list it builds; a list outside one fails loudly. */
+export const [HeldChangesProvider, useHeldChanges] = createScope<_HeldChangesHandOver>("_PageInitializer");

@@ -8,7 +8,7 @@ import { withinHostWaitDroppingLateAnswer } from "../../platform/host_wait";
 import { useViewState, ViewState } from "../../platform/view_state";
 import styles from "./chat_list_body.module.css";
 import { withoutDuplicates } from "./chat_row_keys";
-import { _HeldChanges, type _HeldChangesHandOver, HeldChangesContext } from "./held_changes";
+import { _HeldChanges, type _HeldChangesHandOver, HeldChangesProvider } from "./held_changes";
 
 export interface _PageInitializerProps {
   /** The view to show once the first page is there. */
@@ -24,11 +24,7 @@ export const _PageInitializer = (props: _PageInitializerProps) => {
   if (messages === null) {
     return <div className={styles.placeholder} />;
   }
-  return (
-    <HeldChangesContext.Provider value={state.handOver}>
-      {props.builder(context, messages)}
-    </HeldChangesContext.Provider>
-  );
+  return <HeldChangesProvider value={state.handOver}>{props.builder(context, messages)}</HeldChangesProvider>;
 };
 
 export class _PageInitializerState extends ViewState<_PageInitializerProps> {
