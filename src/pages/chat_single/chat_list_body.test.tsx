@@ -12,6 +12,7 @@ import { type Message, NoticeMessage, TextMessage } from "../../model/message";
 import type { BuildContext } from "../../platform/build_context";
 import type { CodecMap } from "../../platform/codec";
 import { Curves } from "../../platform/curves";
+import { HOST_WAIT_LIMIT_MS } from "../../platform/host_wait";
 import { _setFrameSchedulerForTests } from "../../platform/ticker";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { ScrollController, type ScrollNotification, ScrollPosition } from "../../widgets/vaxo_list_view";
@@ -234,6 +235,49 @@ describe("changes while the first page loads", () => {
     expect(seqsOf(state.messages)).toEqual([5, 4, 3, 2]);
     expect(initializer.heldChanges.all()).toHaveLength(changes.length);
     initializer.unmount();
+  });
+});
+
+describe("a first page past the wait limit", () => {
+  async function lateFirstPage(afterLimit: (state: _ChatListBodyState) => Promise<void>) {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      host.reply("im_plugin", "loadCacheMessages", [recordMap(3), recordMap(2), recordMap(1)]);
+      host.delay("im_plugin", "loadCacheMessages", HOST_WAIT_LIMIT_MS + 2000);
+      const initializer = mountViewStateForTests(
+        new _PageInitializerState(() => new ConversationScope(conversation)),
+        { builder: () => null },
+      );
+      await vi.advanceTimersByTimeAsync(HOST_WAIT_LIMIT_MS - 1);
+      expect(initializer.messages).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      // The failure state: an empty list that takes new messages.
+      expect(initializer.messages).toEqual([]);
+      const { state } = listBodyWith(initializer.messages!, initializer.handOver);
+      imEngineOf(host).report(SimChange.INSERT, [recordMap(4)]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(seqsOf(state.messages)).toEqual([4]);
+      await afterLimit(state);
+      await vi.advanceTimersByTimeAsync(2000);
+      return state;
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it("still joins the list when it comes, below the newer messages", async () => {
+    const state = await lateFirstPage(async () => {});
+    expect(seqsOf(state.messages)).toEqual([4, 3, 2, 1]);
+  });
+
+  it("is dropped once the list asked for history itself", async () => {
+    const state = await lateFirstPage(async (list) => {
+      host.reply("im_plugin", "loadCacheMessages", [recordMap(2)]);
+      host.delay("im_plugin", "loadCacheMessages", 0);
+      scrollEnd(list, 0, 0);
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(seqsOf(state.messages)).toEqual([4, 2]);
   });
 });
 

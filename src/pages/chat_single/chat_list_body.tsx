@@ -72,6 +72,8 @@ export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements
   unreadNotice: UnreadMessageOverlayState | null = null;
   /** Set while an older page loads; a failed load leaves it set, so no further page is asked. */
   loading = false;
+  /** The list asked for history of its own: a late first page no longer counts. */
+  private askedForHistory = false;
   /** Index of each message's row key; rebuilt after each change. */
   private indexByKey: Map<RowKey, number> | null = null;
   private rowSource: VaxoListRows | null = null;
@@ -90,11 +92,16 @@ export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements
       chatManager.registerMessageListener(this.conversation, this);
       // In the same turn: every change reached either the kept ones or this list, none both.
       const handOver = this.handOver;
-      if (handOver !== null) {
-        handOver.release();
-        this.applyHeldChanges(handOver.changes.all());
+      if (handOver === null) {
+        return () => chatManager.unregisterMessageListener(this.conversation, this);
       }
-      return () => chatManager.unregisterMessageListener(this.conversation, this);
+      handOver.release();
+      this.applyHeldChanges(handOver.changes.all());
+      const stopAwaiting = handOver.awaitLateFirstPage((page) => this.applyLateFirstPage(page));
+      return () => {
+        stopAwaiting();
+        chatManager.unregisterMessageListener(this.conversation, this);
+      };
     });
   }
 
@@ -204,19 +211,36 @@ export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements
       return;
     }
     this.loading = true;
+    this.askedForHistory = true;
     const page = await chatManager.loadCachedMessages(this.conversation, historyAnchorOf(this.messages));
     this.change(() => {
-      for (const message of page) {
-        const index = this.indexOf(message);
-        if (index === null) {
-          this.indexByKey?.set(messageRowKey(message), this.messages.length);
-          this.messages.push(message);
-        } else {
-          this.messages[index] = message;
-        }
-      }
+      this.mergeOlder(page);
       this.loading = false;
     });
+  }
+
+  /**
+   * The first page, come after the wait limit when the list was built empty: it joins the list as
+   * an older page would, unless the list has asked for history itself since, whose answer decides.
+   */
+  applyLateFirstPage(page: readonly Message[]): void {
+    if (this.askedForHistory) {
+      return;
+    }
+    this.change(() => this.mergeOlder(page));
+  }
+
+  /** A message already shown is replaced where it stands; the others go to the oldest end, in order. */
+  private mergeOlder(page: readonly Message[]): void {
+    for (const message of page) {
+      const index = this.indexOf(message);
+      if (index === null) {
+        this.indexByKey?.set(messageRowKey(message), this.messages.length);
+        this.messages.push(message);
+      } else {
+        this.messages[index] = message;
+      }
+    }
   }
 
   /** Back to the newest end once the insert has been drawn, so the new row slides in. */

@@ -40,6 +40,11 @@ export interface _HeldChangesHandOver {
   readonly changes: _HeldChanges;
   /** Ends the registration of `changes`; the list is registered by then. */
   readonly release: () => void;
+  /**
+   * Hands the list the first page when it comes after the wait limit (the list was built empty);
+   * at once when it already came. Answers the undo.
+   */
+  readonly awaitLateFirstPage: (apply: (page: readonly Message[]) => void) => () => void;
 }
 
 /** The initializer's hand-over, read by the list it builds; a list outside one fails loudly. */

@@ -4,7 +4,7 @@ import type { ConversationScope } from "../../framework/im/conversation";
 import { useConversationScope } from "../../framework/im/conversation";
 import type { Message } from "../../model/message";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
-import { withinHostWaitDroppingLateAnswer } from "../../platform/host_wait";
+import { withinHostWait } from "../../platform/host_wait";
 import { useViewState, ViewState } from "../../platform/view_state";
 import styles from "./chat_list_body.module.css";
 import { withoutDuplicates } from "./chat_row_keys";
@@ -35,9 +35,22 @@ export class _PageInitializerState extends ViewState<_PageInitializerProps> {
   /** What the chat manager reports from before the first page is asked for until the list takes over. */
   readonly heldChanges = new _HeldChanges();
   private heldRegistration: (() => void) | null = null;
+  /** Set once the wait limit passed without the first page: the list was built empty. */
+  private limitPassed = false;
+  /** The first page when it came after the limit. */
+  private latePage: readonly Message[] | null = null;
+  private readonly latePageListeners = new Set<(page: readonly Message[]) => void>();
   readonly handOver: _HeldChangesHandOver = {
     changes: this.heldChanges,
     release: () => this.releaseHeldChanges(),
+    awaitLateFirstPage: (apply) => {
+      if (this.latePage !== null) {
+        apply(this.latePage);
+        return () => {};
+      }
+      this.latePageListeners.add(apply);
+      return () => this.latePageListeners.delete(apply);
+    },
   };
 
   constructor(private readonly readScope: () => ConversationScope) {
@@ -68,16 +81,47 @@ export class _PageInitializerState extends ViewState<_PageInitializerProps> {
     this.heldRegistration = null;
   }
 
-  private async loadFirstPage(): Promise<Message[]> {
+  private loadFirstPage(): Promise<Message[]> {
     const conversation = this.readScope().conversation;
-    // The page shows only its placeholder until this is in: an engine that never answers gives
-    // an empty list after the wait limit, as a failed load does, and later messages still show.
-    return withoutDuplicates(
-      await withinHostWaitDroppingLateAnswer(
+    // The page shows only its placeholder until this is in. Past the wait limit it shows an empty
+    // list, as a failed load does, which takes new messages; the page, if it still comes, then
+    // joins that list.
+    return new Promise<Message[]>((resolve, reject) => {
+      withinHostWait(
         chatManager.loadCachedMessages(conversation, null),
         "the first history page",
-      ),
-    );
+        (timeout) => {
+          this.limitPassed = true;
+          reject(timeout);
+        },
+      ).then(
+        (reply) => {
+          const page = withoutDuplicates(reply);
+          if (this.limitPassed) {
+            this.deliverLatePage(page);
+          } else {
+            resolve(page);
+          }
+        },
+        (error: unknown) => {
+          // After the limit the empty list is already the answer to a failure.
+          if (!this.limitPassed) {
+            reject(error);
+          }
+        },
+      );
+    });
+  }
+
+  private deliverLatePage(page: readonly Message[]): void {
+    if (this._disposed) {
+      return;
+    }
+    this.latePage = page;
+    for (const apply of [...this.latePageListeners]) {
+      this.latePageListeners.delete(apply);
+      apply(page);
+    }
   }
 }
 
