@@ -156,6 +156,21 @@ describe("paging", () => {
     expect(state._noticeList.map((item) => item.id)).toEqual(["n300"]);
   });
 
+  it("keys each row by its notification, so a refresh that brings a new one first keeps the others' rows", async () => {
+    const state = mount();
+    await pending[0].answer(page(0, 3, NO_MORE));
+    const before = [...state.paging.keys];
+    const refreshed = state._pullToRefresh();
+    await pending[1].answer({
+      result: 1,
+      list: [notice(9), notice(0), notice(1), notice(2)],
+      pcursor: NO_MORE,
+    });
+    await refreshed;
+    expect(state.paging.keys.slice(1)).toEqual(before);
+    expect(new Set(state.paging.keys).size).toBe(4);
+  });
+
   it("a failed first load shows the error view; a failed next page keeps the rows and the cursor", async () => {
     const state = mount();
     await pending[0].fail();

@@ -12,7 +12,12 @@ import { WidgetsBinding } from "../../platform/binding";
 import { Toast } from "../../platform/toast";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { SharedPreferences } from "../../preferences/shared_preferences";
-import { _UserRelationPageState, isRelationListEnd, relationStatusOf } from "./user_relation_state";
+import {
+  _UserRelationPageState,
+  isRelationListEnd,
+  relationStatusOf,
+  withFreshFollowFlags,
+} from "./user_relation_state";
 
 const FOLLOW_LIST = "/rest/n/relation/followList";
 const FANS_LIST = "/rest/n/relation/fansList";
@@ -305,6 +310,35 @@ describe("follow and unfollow", () => {
 });
 
 describe("the resume refresh", () => {
+  const user = (id: string, isFollowing: boolean, isFans = false) => ({ user_id: id, isFollowing, isFans });
+  const flags = (records: readonly Record<string, unknown>[]) =>
+    records.map(
+      (record) => `${record.user_id}:${record.isFollowing ? "F" : "-"}${record.isFans ? "f" : "-"}`,
+    );
+
+  it.each([
+    {
+      name: "each fresh record serves one shown row: a user shown twice and listed once updates the first",
+      shown: [user("1", false), user("1", false), user("2", true)],
+      fresh: [user("1", true, true), user("2", false, true)],
+      after: ["1:Ff", "1:--", "2:-f"],
+    },
+    {
+      name: "a user listed twice updates both rows, in order",
+      shown: [user("1", false), user("1", false)],
+      fresh: [user("1", true), user("1", false, true)],
+      after: ["1:F-", "1:-f"],
+    },
+    {
+      name: "a shown user the reply lacks is unfollowed; a user new in the reply is not added",
+      shown: [user("1", true, true)],
+      fresh: [user("9", true)],
+      after: ["1:--"],
+    },
+  ])("$name", ({ shown, fresh, after }) => {
+    expect(flags(withFreshFollowFlags(shown, fresh))).toEqual(after);
+  });
+
   it("asks for as many users as are shown and sets every shown row's flags from the reply", async () => {
     const state = await open();
     state.onNearEnd();
