@@ -73,7 +73,7 @@ describe("the block list's pages", () => {
   it("an empty first page leaves the rows empty with the reply stored (the empty view)", async () => {
     server.blocked.length = 0;
     const state = await open();
-    expect([state._items.length, state.paging.answered, state._isError]).toEqual([0, true, false]);
+    expect([state._items.length, state.paging.answered, state.paging.status]).toEqual([0, true, "done"]);
   });
 
   it.each([
@@ -83,11 +83,11 @@ describe("the block list's pages", () => {
   ])("a first page that %s shows the error view, and its retry the list", async (_name, failure, shown) => {
     server.setSwitch(BLOCK_LIST, failure, 1);
     const state = await open();
-    expect([state._isError, state._isRefreshing, toasts]).toEqual([true, false, shown]);
+    expect([state.paging.status, state.paging.busy, toasts]).toEqual(["failed", false, shown]);
     expect(host.callsOf("android_page", "closeSelf")).toEqual([]);
     state._reloadHandle();
     await settle(12);
-    expect([state._isError, state._items.length]).toEqual([false, 20]);
+    expect([state.paging.status, state._items.length]).toEqual(["ready", 20]);
   });
 
   it("a page with result 1 but no cursor counts as failed, on refresh and on load more", async () => {
@@ -95,28 +95,18 @@ describe("the block list's pages", () => {
     answerPosts(host, { result: 1, users: [] });
     state.onNearEnd();
     await settle(12);
-    expect([state._items.length, state._isLoadingMore, state._isError, toasts]).toEqual([
-      20,
-      false,
-      false,
-      [],
-    ]);
+    expect([state._items.length, state.paging.status, toasts]).toEqual([20, "ready", []]);
     await state._pullToRefresh();
-    expect([state._items.length, state._isError]).toEqual([20, true]);
+    expect([state._items.length, state.paging.status]).toEqual([20, "failed"]);
   });
 
   it("a failed next page only hides the footer's spinner, and the next trigger asks again", async () => {
     const state = await open();
     server.setSwitch(BLOCK_LIST, { kind: "fail" }, 1);
     state.onNearEnd();
-    expect(state._isLoadingMore).toBe(true);
+    expect(state.paging.status).toBe("loadingMore");
     await settle(12);
-    expect([state._items.length, state._isLoadingMore, state._isError, toasts]).toEqual([
-      20,
-      false,
-      false,
-      [],
-    ]);
+    expect([state._items.length, state.paging.status, toasts]).toEqual([20, "ready", []]);
     state.onNearEnd();
     await settle(12);
     expect(state._items).toHaveLength(30);
@@ -129,7 +119,7 @@ describe("the block list's pages", () => {
     state.onNearEnd();
     await refresh;
     state.onNearEnd();
-    expect(state._isLoadingMore).toBe(true);
+    expect(state.paging.status).toBe("loadingMore");
     await state._pullToRefresh();
     await vi.waitFor(() => expect(state._items).toHaveLength(30));
     expect(listCalls().map((call) => call.pcursor)).toEqual(["", "", "20"]);

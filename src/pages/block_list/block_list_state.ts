@@ -92,17 +92,6 @@ export class _BlockListPageState extends PageLogMixin(ViewState<BlockListPagePro
     return _items;
   }
 
-  // The Part's names for what the paging holds.
-  get _isRefreshing(): boolean {
-    return this.paging.busy && this.paging.status !== "loadingMore";
-  }
-  get _isLoadingMore(): boolean {
-    return this.paging.status === "loadingMore";
-  }
-  get _isError(): boolean {
-    return this.paging.status === "failed";
-  }
-
   override initState(): void {
     super.initState();
     // The first page is the only automatic load; it shows as a refresh.

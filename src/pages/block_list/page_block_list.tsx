@@ -23,7 +23,8 @@ export function BlockListPage(props: BlockListPageProps) {
   const title = localizations.format("block_list_title_text");
   const items = state._items;
   let body: ReactNode;
-  if (state._isError) {
+  const status = state.paging.status;
+  if (status === "failed") {
     body = <RequestErrorWidgets topSpacing={util.setWidth(200)} onRefresh={state._reloadHandle} />;
   } else if (state.paging.answered && items.length === 0) {
     body = <NoContent topSpacing={util.setWidth(200)} />;
@@ -37,7 +38,7 @@ export function BlockListPage(props: BlockListPageProps) {
         buildItem={(index) => <BlockListItemWidget blockUser={items[index]} />}
         footer={
           <LoadMoreFooter
-            loading={state._isLoadingMore}
+            loading={status === "loadingMore"}
             busyLabel={localizations.format("list_loading_more")}
           />
         }

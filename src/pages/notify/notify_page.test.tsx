@@ -96,17 +96,17 @@ afterEach(() => {
 describe("paging", () => {
   it("loads the first page, appends the next with its cursor, and stops at no_more", async () => {
     const state = mount();
-    expect(state._isLoaded).toBe(false);
+    expect(state.paging.status).toBe("loadingFirst");
     expect(pending.map((request) => request.pcursor)).toEqual([""]);
     await pending[0].answer(page(0, 20, "20"));
-    expect([state._isLoaded, state._isError, state._noticeList.length]).toEqual([true, false, 20]);
+    expect([state.paging.status, state._noticeList.length]).toEqual(["ready", 20]);
     state._onNearEnd();
-    expect(state._isLoadingMore).toBe(true);
+    expect(state.paging.status).toBe("loadingMore");
     state._onNearEnd();
     expect(pending.map((request) => request.pcursor)).toEqual(["", "20"]);
     await pending[1].answer(page(20, 20, NO_MORE));
     expect(state._noticeList.map((item) => item.id).slice(18, 22)).toEqual(["n18", "n19", "n20", "n21"]);
-    expect(state._isLoadingMore).toBe(false);
+    expect(state.paging.status).not.toBe("loadingMore");
     state._onNearEnd();
     expect(pending).toHaveLength(2);
     // A refresh starts again from "" also after the end, and replaces the rows.
@@ -128,7 +128,7 @@ describe("paging", () => {
     await refreshed;
     expect(state._noticeList.map((item) => item.id)[0]).toBe("n100");
     expect(state._noticeList).toHaveLength(20);
-    expect(state._isLoadingMore).toBe(false);
+    expect(state.paging.status).not.toBe("loadingMore");
   });
 
   it("drops the reply of a load-more sent before the latest refresh, success or failure", async () => {
@@ -140,8 +140,8 @@ describe("paging", () => {
     await pending[1].answer(page(20, 20, "40"));
     expect(state._noticeList[0].id).toBe("n0");
     expect(state._noticeList).toHaveLength(20);
-    expect(state._pcursor).toBe("20");
-    expect(state._isLoading).toBe(true);
+    expect(state.paging.cursor).toBe("20");
+    expect(state.paging.busy).toBe(true);
     await pending[2].answer(page(200, 5, NO_MORE));
     await refreshed;
     expect(state._noticeList.map((item) => item.id)).toEqual(["n200", "n201", "n202", "n203", "n204"]);
@@ -175,20 +175,15 @@ describe("paging", () => {
     const state = mount();
     await pending[0].fail();
     expect(Toast.show).toHaveBeenCalledWith("Server error, please try again later");
-    expect([state._isLoaded, state._isError, state._pcursor]).toEqual([true, true, ""]);
+    expect([state.paging.status, state.paging.cursor]).toEqual(["failed", ""]);
     state.onRetry();
     expect(pending[1].pcursor).toBe("");
     await pending[1].answer(page(0, 20, "20"));
-    expect(state._isError).toBe(false);
+    expect(state.paging.status).toBe("ready");
     state._onNearEnd();
     await pending[2].answer({ result: 109, error_msg: "no" });
     expect(Toast.show).toHaveBeenCalledTimes(2);
-    expect([state._isError, state._isLoadingMore, state._pcursor, state._noticeList.length]).toEqual([
-      false,
-      false,
-      "20",
-      20,
-    ]);
+    expect([state.paging.status, state.paging.cursor, state._noticeList.length]).toEqual(["ready", "20", 20]);
     state._onNearEnd();
     expect(pending[3].pcursor).toBe("20");
   });
@@ -196,14 +191,13 @@ describe("paging", () => {
   it("an empty first page leaves the list empty without an error", async () => {
     const state = mount();
     await pending[0].answer({ result: 1, list: [], pcursor: NO_MORE });
-    expect([state._isLoaded, state._isError, state._noticeList.length]).toEqual([true, false, 0]);
+    expect([state.paging.status, state._noticeList.length]).toEqual(["done", 0]);
   });
 
   it("result 1002 asks the host to close once; nothing more is sent", async () => {
     const state = mount();
     await pending[0].answer({ result: 1002 });
-    expect(state.paging.closed).toBe(true);
-    expect(state._isLoaded).toBe(false);
+    expect([state.paging.closed, state.paging.status]).toEqual([true, "loadingFirst"]);
     await state._pullToRefresh();
     state.onRetry();
     expect(pending).toHaveLength(1);

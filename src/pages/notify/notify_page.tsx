@@ -84,32 +84,21 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
     onSessionEnded: () => ServerReply.closeForEndedSession(),
   });
 
+  /** The shown notifications, in the order received. */
+  get _noticeList(): readonly NotifyItem[] {
+    return this.paging.rows;
+  }
+
   override initState(): void {
     this.onCommitted(() => {
       unawaited(this.paging.start());
       unawaited(this._showEventLog());
-      return () => this.paging.dispose();
     });
   }
 
-  // The Part's names for what the paging holds.
-  get _noticeList(): readonly NotifyItem[] {
-    return this.paging.rows;
-  }
-  get _pcursor(): string | null {
-    return this.paging.cursor;
-  }
-  get _isLoaded(): boolean {
-    return this.paging.status !== "loadingFirst";
-  }
-  get _isLoadingMore(): boolean {
-    return this.paging.status === "loadingMore";
-  }
-  get _isLoading(): boolean {
-    return this.paging.busy;
-  }
-  get _isError(): boolean {
-    return this.paging.status === "failed";
+  override dispose(): void {
+    // Answers that come later change nothing and show nothing.
+    this.paging.dispose();
   }
 
   private localizations(): AppLocalizations | null {
@@ -322,7 +311,7 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
 
   private content(localizations: AppLocalizations): ReactNode {
     const spacing = ScreenUtil.instance.setWidth(200);
-    if (this._isError) {
+    if (this.paging.status === "failed") {
       return <RequestErrorWidgets topSpacing={spacing} onRefresh={this.onRetry} />;
     }
     if (this._noticeList.length === 0) {
@@ -338,7 +327,7 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
         buildItem={(index) => this._renderNoticeItem(list[index])}
         footer={
           <LoadMoreFooter
-            loading={this._isLoadingMore}
+            loading={this.paging.status === "loadingMore"}
             busyLabel={localizations.format("list_loading_more")}
           />
         }
@@ -346,7 +335,7 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
         onRefresh={this.onRefresh}
         refreshBusyLabel={localizations.format("list_refreshing")}
         scrollController={this._scrollController}
-        busy={this._isLoadingMore || this._isLoading}
+        busy={this.paging.busy}
         data-testid="notify-list"
       />
     );
@@ -362,8 +351,10 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
           context={context}
         />
         <div className={styles.body}>
-          {this._isLoaded && <div className={styles.content}>{this.content(localizations)}</div>}
-          {!this._isLoaded && (
+          {this.paging.status !== "loadingFirst" && (
+            <div className={styles.content}>{this.content(localizations)}</div>
+          )}
+          {this.paging.status === "loadingFirst" && (
             <div className={styles.firstLoad}>
               <CircularProgressIndicator strokeWidth={4} label={localizations.format("list_loading")} />
             </div>

@@ -32,13 +32,14 @@ export function UserRelationPage(props: UserRelationPageProps) {
   const util = ScreenUtil.instance;
   const title = localizations.format(state.pageInfo.titleTextKey);
   let body: ReactNode;
-  if (!state._isLoaded) {
+  const status = state.paging.status;
+  if (status === "loadingFirst") {
     body = (
       <div className={styles.center}>
         <CircularProgressIndicator strokeWidth={4} label={localizations.format("list_loading")} />
       </div>
     );
-  } else if (state._isError) {
+  } else if (status === "failed") {
     body = (
       <RequestErrorWidgets
         topSpacing={util.setWidth(200)}
@@ -74,7 +75,7 @@ export function UserRelationPage(props: UserRelationPageProps) {
         }}
         footer={
           <LoadMoreFooter
-            loading={state._isLoadingMore}
+            loading={status === "loadingMore"}
             busyLabel={localizations.format("list_loading_more")}
             keepPlace={false}
           />
@@ -82,7 +83,7 @@ export function UserRelationPage(props: UserRelationPageProps) {
         onNearEnd={() => state.onNearEnd()}
         onRefresh={() => state._pullToRefresh()}
         refreshBusyLabel={localizations.format("list_refreshing")}
-        busy={state._isLoadingMore}
+        busy={status === "loadingMore"}
         data-testid="user-relation-list"
       />
     );

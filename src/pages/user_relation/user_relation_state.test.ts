@@ -109,13 +109,13 @@ describe("paging", () => {
   it("pages in the following list and stops at the cursor 0", async () => {
     const state = await open();
     expect(state._userList).toHaveLength(20);
-    expect(state._isLoaded).toBe(true);
+    expect(state.paging.status).toBe("ready");
     state.onNearEnd();
     await settle(12);
     state.onNearEnd();
     await settle(12);
     expect(state._userList).toHaveLength(45);
-    expect(state._pcursor).toBe(0);
+    expect(state.paging.cursor).toBe(0);
     state.onNearEnd();
     await settle(12);
     expect(listCalls()).toEqual([
@@ -160,11 +160,11 @@ describe("paging", () => {
   it("a failed first page shows the error view without a toast, and its retry shows the list", async () => {
     server.setSwitch(FOLLOW_LIST, { kind: "fail" }, 1);
     const state = await open();
-    expect([state._isError, state._isLoaded, toasts]).toEqual([true, true, []]);
+    expect([state.paging.status, toasts]).toEqual(["failed", []]);
     const retry = state._getUserRelationList();
-    expect(state._isLoaded).toBe(false);
+    expect(state.paging.status).toBe("loadingFirst");
     await retry;
-    expect([state._isError, state._userList.length]).toEqual([false, 20]);
+    expect([state.paging.status, state._userList.length]).toEqual(["ready", 20]);
   });
 
   it.each([
@@ -177,12 +177,7 @@ describe("paging", () => {
     state.onNearEnd();
     await settle(12);
     expect(toasts).toEqual(["toast_server_error"]);
-    expect([state._userList.length, state._pcursor, state._isLoadingMore, state._isError]).toEqual([
-      20,
-      20,
-      false,
-      false,
-    ]);
+    expect([state._userList.length, state.paging.cursor, state.paging.status]).toEqual([20, 20, "ready"]);
     state.onNearEnd();
     await settle(12);
     expect(listCalls().slice(1)).toEqual([
@@ -206,7 +201,7 @@ describe("paging", () => {
     await settle(12);
     expect(state._userList).toHaveLength(40);
     await state._pullToRefresh();
-    expect([state._userList.length, state._pcursor]).toEqual([20, 20]);
+    expect([state._userList.length, state.paging.cursor]).toEqual([20, 20]);
   });
 
   it("a next page answered after a refresh neither replaces nor extends the refreshed rows", async () => {
@@ -222,7 +217,7 @@ describe("paging", () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
     await settle();
     expect(ids(state)).toEqual(first);
-    expect([state._pcursor, state._isLoading]).toEqual([20, false]);
+    expect([state.paging.cursor, state.paging.busy]).toEqual([20, false]);
     // Paging goes on from the refreshed first page.
     state.onNearEnd();
     await settle(12);
@@ -239,7 +234,7 @@ describe("paging", () => {
     state.unmount();
     await new Promise((resolve) => setTimeout(resolve, 60));
     await settle();
-    expect([state._userList.length, state._isLoaded]).toEqual([0, false]);
+    expect([state._userList.length, state.paging.status]).toEqual([0, "loadingFirst"]);
   });
 });
 
@@ -375,10 +370,9 @@ describe("the resume refresh", () => {
     server.setSwitch(FOLLOW_LIST, { kind: "fail" }, 1);
     host.lifecycle("resumed");
     await settle(12);
-    expect([state._userList.length, state._isLoading, state._isError, toasts]).toEqual([
+    expect([state._userList.length, state.paging.status, toasts]).toEqual([
       20,
-      false,
-      false,
+      "ready",
       ["toast_server_error"],
     ]);
   });

@@ -117,28 +117,16 @@ export class _UserRelationPageState
     this.onCommitted(() => {
       unawaited(this.paging.start());
       unawaited(this._sendPv());
-      return () => this.paging.dispose();
     });
   }
 
-  // The Part's names for what the paging holds.
+  override dispose(): void {
+    // A reply, failure or follow result after the page is gone changes nothing.
+    this.paging.dispose();
+  }
+
   get _userList(): readonly UserRecord[] {
     return this.paging.rows;
-  }
-  get _pcursor(): RelationCursor {
-    return this.paging.cursor;
-  }
-  get _isLoaded(): boolean {
-    return this.paging.status !== "loadingFirst";
-  }
-  get _isLoadingMore(): boolean {
-    return this.paging.status === "loadingMore";
-  }
-  get _isLoading(): boolean {
-    return this.paging.busy;
-  }
-  get _isError(): boolean {
-    return this.paging.status === "failed";
   }
 
   get pageInfo(): { readonly titleTextKey: string; readonly pageName: string } {
