@@ -1,6 +1,7 @@
 import { BlockDao } from "../../common/dao/block";
 import type { JsonMap } from "../../common/net/httpManager";
-import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { unawaited } from "../../crash_plugin/unawaited";
+import { ServerReply } from "../../framework/server_reply";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { Navigator } from "../../platform/navigation";
@@ -58,7 +59,7 @@ export class _BlockListItemWidgetState extends ViewState<BlockListItemWidgetProp
     this._change = change;
     // Nobody waits for the box: the answer or the user closes it.
     void Navigator.of(context).push(dialog);
-    this._changeBlock(change).catch((error) => VaxoCrash.handleZoneError(error));
+    unawaited(this._changeBlock(change));
   };
 
   /** Asks the server for the change and, on its agreement, sets the state it asked for. */
@@ -70,7 +71,7 @@ export class _BlockListItemWidgetState extends ViewState<BlockListItemWidgetProp
     } catch {
       // A failed change shows nothing: the button keeps its state.
     }
-    if (reply !== null && reply.result === 1) {
+    if (reply !== null && ServerReply.isAccepted(reply)) {
       change.target.isBlock = change.block;
     }
     if (this._change === change) {

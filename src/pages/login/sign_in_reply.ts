@@ -1,28 +1,19 @@
 import type { JsonMap } from "../../common/net/httpManager";
 
+import { ServerReply } from "../../framework/server_reply";
+
 /**
- * Reading the sign-in server's replies. "result" 1 (the number; 1.0 is the same number) means the
- * request was accepted; a text "1" is not a success. "error_msg" is the server's text for the
- * user's eyes.
+ * Reading the sign-in server's replies, as every page reads a server's reply: "result" 1 (the
+ * number) means accepted; "error_msg" is the server's text for the page's error line ("" when
+ * the reply carries none; a value of another kind makes the reply unreadable).
  */
 
 export function isAccepted(reply: JsonMap): boolean {
-  return reply.result === 1;
+  return ServerReply.isAccepted(reply);
 }
 
-/**
- * The reply's "error_msg" for the page's error line: "" when the reply carries none. A value of
- * another kind makes the reply unreadable, which the pages treat as a failed request.
- */
 export function errorMessageOf(reply: JsonMap): string {
-  const message = reply.error_msg;
-  if (message === undefined || message === null) {
-    return "";
-  }
-  if (typeof message !== "string") {
-    throw new TypeError(`the reply's error_msg is a ${typeof message}, not a text`);
-  }
-  return message;
+  return ServerReply.errorMessageOf(reply);
 }
 
 /** The text the host receives as the sign-in result: the whole reply, compact, keys in reply order. */

@@ -5,6 +5,7 @@ import { VaxoCrash } from "../../../crash_plugin/vaxo_crash";
 import { type ConversationScope, useConversationScope } from "../../../framework/im/conversation";
 import { CachedNetworkImage } from "../../../framework/image/cached_network_image";
 import { NativePageRoute, Page } from "../../../framework/page";
+import { ServerReply } from "../../../framework/server_reply";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import type { ReportReason } from "../../../model/report";
 import { type BuildContext, useBuildContext } from "../../../platform/build_context";
@@ -151,13 +152,13 @@ const _MoreSheet = function MoreSheet({
  * The toast for a server's answer: the success text only for "result" 1, else the server's own
  * message when it sent one, else the general server error.
  */
-function replyToast(context: BuildContext, reply: JsonMap, successKey: string): string {
+function replyToast(context: BuildContext, reply: JsonMap, successKey: string): void {
   const localizations = AppLocalizations.of(context);
-  if (reply.result === 1) {
-    return localizations.format(successKey);
+  if (ServerReply.isAccepted(reply)) {
+    Toast.show(localizations.format(successKey));
+    return;
   }
-  const message = reply.error_msg;
-  return typeof message === "string" && message !== "" ? message : localizations.format("toast_server_error");
+  ServerReply.showRefusal(reply, localizations);
 }
 
 export async function _blockUser(context: BuildContext, peerId: string | null): Promise<void> {
@@ -166,12 +167,12 @@ export async function _blockUser(context: BuildContext, peerId: string | null): 
   try {
     reply = await BlockDao.blockUser(peerId ?? "");
   } catch (error) {
-    Toast.show(AppLocalizations.of(context).format("toast_net_error"));
+    ServerReply.showNetworkError(AppLocalizations.of(context));
     console.log(`blockUser:${String(error)}`);
     return;
   }
-  Toast.show(replyToast(context, reply, "toast_blacklist_success"));
-  console.log(`blockUser:${reply.result === 1}`);
+  replyToast(context, reply, "toast_blacklist_success");
+  console.log(`blockUser:${ServerReply.isAccepted(reply)}`);
 }
 
 export async function _reportUser(
@@ -183,10 +184,10 @@ export async function _reportUser(
   try {
     reply = await ReportDao.report(reason.id ?? "", { userId: peerId });
   } catch (error) {
-    Toast.show(AppLocalizations.of(context).format("toast_net_error"));
+    ServerReply.showNetworkError(AppLocalizations.of(context));
     console.log(`reportUser:${String(error)}`);
     return;
   }
-  Toast.show(replyToast(context, reply, "report_succuss"));
-  console.log(`reportUser:${reply.result === 1}`);
+  replyToast(context, reply, "report_succuss");
+  console.log(`reportUser:${ServerReply.isAccepted(reply)}`);
 }
