@@ -1,3 +1,4 @@
+import { ServerReply } from "../../framework/server_reply";
 import { ImUserBean } from "../../model/user";
 import { httpManager } from "../net/httpManager";
 
@@ -13,7 +14,7 @@ export async function getUserInfo(userId: string): Promise<ImUserBean | null> {
 async function _getUserInfoList(userIds: readonly string[]): Promise<ImUserBean[]> {
   try {
     const reply = await httpManager.netFetch("/rest/n/user/getByIds", { userIds: userIds.join(",") });
-    if (reply.result !== 1) {
+    if (!ServerReply.isAccepted(reply)) {
       return [];
     }
     if (!Array.isArray(reply.users)) {

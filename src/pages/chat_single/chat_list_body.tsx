@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { reportDetachedFailure } from "../../crash_plugin/unawaited";
 import { chatManager, type MessageChangeListener } from "../../framework/im/chat_manager";
 import type { Conversation, ConversationScope } from "../../framework/im/conversation";
 import { useConversationScope } from "../../framework/im/conversation";
@@ -195,7 +195,7 @@ export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements
       const { pixels, maxScrollExtent } = notification.metrics;
       if (Math.max(0, maxScrollExtent - pixels) < LOAD_MORE_DISTANCE) {
         // Nobody waits for the page; a failure goes where uncaught errors go.
-        this._loadMoreMessages().catch(VaxoCrash.handleZoneError);
+        this._loadMoreMessages().catch(reportDetachedFailure);
       }
     }
     return false;
@@ -248,7 +248,7 @@ export class _ChatListBodyState extends ViewState<_ChatListBodyProps> implements
     const controller = this.widget.scrollController;
     addPostFrameCallback(() => {
       if (controller.hasClients) {
-        controller.animateTo(0, SCROLL_TO_NEWEST).catch(VaxoCrash.handleZoneError);
+        controller.animateTo(0, SCROLL_TO_NEWEST).catch(reportDetachedFailure);
       }
     });
   }

@@ -1,5 +1,6 @@
 import { LoginDao } from "../../common/dao/login";
 import type { JsonMap } from "../../common/net/httpManager";
+import { reportDetachedFailure } from "../../crash_plugin/unawaited";
 import { log } from "../../framework/client_log";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
@@ -245,6 +246,6 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       .sendClientLog({
         showEvent: { action: 1, url_package: { category: "APP", page, params: "user_id=0" }, status: 1 },
       })
-      .catch((error: unknown) => console.error("page view not sent:", error));
+      .catch(reportDetachedFailure);
   }
 }

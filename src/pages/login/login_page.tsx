@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { LoginDao } from "../../common/dao/login";
+import { reportDetachedFailure } from "../../crash_plugin/unawaited";
 import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
@@ -127,7 +128,7 @@ export class _LoginPage extends ViewState<Record<string, never>> {
   override initState(): void {
     this.onCommitted(() => {
       this.phoneFocus.requestFocus();
-      this.init().catch((error: unknown) => console.error("sign-in page not set up:", error));
+      this.init().catch(reportDetachedFailure);
       return () => this.phoneController?.removeListener(this.onPhoneNumberChanged);
     });
   }
@@ -272,6 +273,6 @@ export class _LoginPage extends ViewState<Record<string, never>> {
           status: 1,
         },
       })
-      .catch((error: unknown) => console.error("page view not sent:", error));
+      .catch(reportDetachedFailure);
   }
 }

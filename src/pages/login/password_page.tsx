@@ -1,5 +1,6 @@
 import { LoginDao } from "../../common/dao/login";
 import type { JsonMap } from "../../common/net/httpManager";
+import { reportDetachedFailure } from "../../crash_plugin/unawaited";
 import { log } from "../../framework/client_log";
 import { Page } from "../../framework/page";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
@@ -278,6 +279,6 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
           status: 1,
         },
       })
-      .catch((error: unknown) => console.error("page view not sent:", error));
+      .catch(reportDetachedFailure);
   }
 }

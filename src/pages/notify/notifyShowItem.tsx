@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useId } from "react";
 import { NotifyType } from "../../constant";
+import { unawaited } from "../../crash_plugin/unawaited";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
@@ -293,7 +294,7 @@ function NoticeLink({ record }: { record: LinkRecord }) {
   const open = (event?: MouseEvent | KeyboardEvent) => {
     // The link alone takes the tap, not the notice around it.
     event?.stopPropagation();
-    openNoticeLink(record.href).catch((error) => console.error("link not opened:", error));
+    unawaited(openNoticeLink(record.href));
   };
   return (
     // The address goes to the host's web view, never to this page, so this is no anchor.

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
+import { reportDetachedFailure } from "../../crash_plugin/unawaited";
 import { useLocalizationExtend } from "../../localization_extend/localization_extend";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { TextButton } from "../../platform/button";
@@ -116,14 +116,11 @@ const _ButtonChangeLocale = function ButtonChangeLocale({ locales }: { locales: 
       label: "设置语言",
     });
     if (chosen) {
-      holder.changeLocale(chosen).catch((error) => VaxoCrash.handleZoneError(error));
+      holder.changeLocale(chosen).catch(reportDetachedFailure);
     }
   };
   return (
-    <TextButton
-      className={styles.button}
-      onPressed={() => onPressed().catch((error) => VaxoCrash.handleZoneError(error))}
-    >
+    <TextButton className={styles.button} onPressed={() => onPressed().catch(reportDetachedFailure)}>
       设置语言
     </TextButton>
   );

@@ -1,3 +1,4 @@
+import { unawaited } from "../../../crash_plugin/unawaited";
 import { log, type UsageEvent } from "../../../framework/client_log";
 import { Dorvi } from "../../../framework/dorvi";
 
@@ -16,7 +17,7 @@ function showEvent(userId: string | null, action: 2 | 3): UsageEvent {
 
 function send(events: { showEvent?: UsageEvent; clickEvent?: UsageEvent }): void {
   // The client never fails towards its caller; this only keeps a fault from going unhandled.
-  log.sendClientLog(events).catch((error: unknown) => console.error("chat usage event not sent", error));
+  unawaited(log.sendClientLog(events));
 }
 
 /** The user blocked the peer from the chat's top bar. */

@@ -1,7 +1,7 @@
 import { BlockDao } from "../../../common/dao/block";
 import { ReportDao } from "../../../common/dao/report";
 import type { JsonMap } from "../../../common/net/httpManager";
-import { VaxoCrash } from "../../../crash_plugin/vaxo_crash";
+import { reportDetachedFailure } from "../../../crash_plugin/unawaited";
 import { type ConversationScope, useConversationScope } from "../../../framework/im/conversation";
 import { CachedNetworkImage } from "../../../framework/image/cached_network_image";
 import { NativePageRoute, Page } from "../../../framework/page";
@@ -89,7 +89,7 @@ function _AvatarImage() {
 function _onUserClick(scope: ConversationScope): void {
   Page.instance
     .startPage(NativePageRoute.GuestProfile, { userId: scope.targetId })
-    .catch(VaxoCrash.handleZoneError);
+    .catch(reportDetachedFailure);
 }
 
 function _onMoreClick(context: BuildContext, scope: ConversationScope): void {
@@ -99,7 +99,7 @@ function _onMoreClick(context: BuildContext, scope: ConversationScope): void {
     context,
     label: localizations.format("chat_sheet_peer_title"),
     builder: () => <_MoreSheet barContext={context} peerId={peerId} />,
-  }).catch(VaxoCrash.handleZoneError);
+  }).catch(reportDetachedFailure);
 }
 
 /** The more sheet: block, or report with a reason. */
@@ -123,7 +123,7 @@ const _MoreSheet = function MoreSheet({
         title={localizations.format("chat_action_block_user")}
         onTap={() => {
           close();
-          _blockUser(barContext, peerId).catch(VaxoCrash.handleZoneError);
+          _blockUser(barContext, peerId).catch(reportDetachedFailure);
         }}
       />
       <ThrottleTapListTile
@@ -137,11 +137,11 @@ const _MoreSheet = function MoreSheet({
               <ReportUserDialog
                 onTabCallBack={(reason) => {
                   reportUserInform(peerId);
-                  _reportUser(barContext, reason, peerId).catch(VaxoCrash.handleZoneError);
+                  _reportUser(barContext, reason, peerId).catch(reportDetachedFailure);
                 }}
               />
             ),
-          }).catch(VaxoCrash.handleZoneError);
+          }).catch(reportDetachedFailure);
         }}
       />
     </OrvaneBottomListDialog>
