@@ -56,13 +56,10 @@ export interface FileSystem {
   readAsBytes(path: string): Promise<Uint8Array>;
   /**
    * The file's content as a blob, found with one lookup and not copied into memory; a decoder
-   * reads it straight from storage. Fails with ENOENT when there is no such file.
-   *
-   * The blob may be a snapshot kept from an earlier read or store of this process. Such a snapshot
-   * never reads as old bytes: when another process has changed or removed the file since, reading
-   * it fails. `fresh` asks storage for the file as it is now.
+   * reads it straight from storage. Fails with ENOENT when there is no such file. A blob of a file
+   * that is changed or removed afterwards may fail to read rather than answer the old bytes.
    */
-  readAsBlob(path: string, fresh?: boolean): Promise<Blob>;
+  readAsBlob(path: string): Promise<Blob>;
   /** Creates or replaces the file's content. Not atomic: a failure can leave part of it. */
   writeAsBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file to a new path in one step, replacing a file that has that path. */
