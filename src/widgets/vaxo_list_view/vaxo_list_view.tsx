@@ -1,12 +1,6 @@
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useLayoutEffect,
-  useRef,
-} from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import { flushSync } from "react-dom";
+import { createScope } from "../../platform/notifier";
 import { useViewState, ViewState } from "../../platform/view_state";
 import {
   type Axis,
@@ -104,17 +98,21 @@ export interface VaxoListViewCustomProps extends Omit<VaxoListViewProps, "rows">
 }
 
 /** A row's way to ask its list to keep it mounted while it is scrolled away. */
-const KeepAliveContext = createContext<((key: object, wanted: boolean) => void) | null>(null);
+const [KeepAliveScope, useKeepAliveScope] = createScope<(key: object, wanted: boolean) => void>(
+  "VaxoListView",
+  // One function per row key: a row's readers need building again only with another one.
+  { readersFollowValue: true },
+);
 
 /**
  * Keeps the row this view sits in mounted, with its state, while `wanted` holds, however far the
- * list scrolls away from it (when its list adds automatic keep-alives). Outside a list it does nothing.
+ * list scrolls away from it (when its list adds automatic keep-alives). Only a list's row may ask.
  */
 export function useKeepAlive(wanted: boolean): void {
-  const request = useContext(KeepAliveContext);
+  const request = useKeepAliveScope("useKeepAlive");
   const token = useRef<object>({});
   useLayoutEffect(() => {
-    if (request === null || !wanted) {
+    if (!wanted) {
       return;
     }
     const asker = token.current;
@@ -590,9 +588,7 @@ export function VaxoListView(props: VaxoListViewProps) {
                 aria-posinset={placed ? placeOf(semanticIndex) : undefined}
                 aria-setsize={placed ? setSize : undefined}
               >
-                <KeepAliveContext.Provider value={state.keepAliveRequest(key)}>
-                  {rows.buildRow(index)}
-                </KeepAliveContext.Provider>
+                <KeepAliveScope value={state.keepAliveRequest(key)}>{rows.buildRow(index)}</KeepAliveScope>
               </li>
             );
           })}
