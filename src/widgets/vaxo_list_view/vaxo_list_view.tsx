@@ -11,7 +11,8 @@ import {
 } from "./axis";
 import { FixSliverList } from "./fix_sliver_list";
 import { ListFrameLoop } from "./frame_loop";
-import { KeepAliveScope, RowKeepAlive } from "./keep_alive";
+import { RowKeepAlive } from "./keep_alive";
+import { ListRow } from "./list_row";
 import { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
 import { ListPainter } from "./painter";
 import { RowExtentCache } from "./row_extents";
@@ -113,9 +114,6 @@ function inIndexOrder(rows: readonly RowToMeasure[]): boolean {
 }
 
 const CONTAINED_ROW_CLASS = `${styles.row} ${styles.contained}`;
-
-/** Rows are mounted unseen; the paint step shows them once they have a place. */
-const UNPLACED_ROW: CSSProperties = { visibility: "hidden" };
 
 /**
  * The state of a `VaxoListView`: it wires the layout engine to the DOM through three parts, the
@@ -431,6 +429,8 @@ export function VaxoListView(props: VaxoListViewProps) {
   // a message arriving at a chat's newest end renumbers none of those already read.
   const placeOf = (semanticIndex: number): number =>
     props.reverse ? Math.max(1, setSize - semanticIndex) : semanticIndex + 1;
+  // Every insert changes the size: the painter writes it beside each place, rendering no row again.
+  state.painter.setSize = semantic ? setSize : null;
   const className = [
     styles.scroller,
     props.scrollDirection === "horizontal" ? styles.horizontal : "",
@@ -460,18 +460,16 @@ export function VaxoListView(props: VaxoListViewProps) {
             const spacer = rows.semanticIndexOf?.(index) === null;
             const placed = semantic && semanticIndex !== null;
             return (
-              <li
+              <ListRow
                 key={key}
-                ref={state.painter.rowRef(key)}
+                rowRef={state.painter.rowRef(key)}
                 className={contained ? CONTAINED_ROW_CLASS : styles.row}
-                style={UNPLACED_ROW}
-                role={semanticIndex === null ? "none" : undefined}
-                aria-hidden={spacer ? true : undefined}
-                aria-posinset={placed ? placeOf(semanticIndex) : undefined}
-                aria-setsize={placed ? setSize : undefined}
-              >
-                <KeepAliveScope value={state.keepAlive.request(key)}>{rows.buildRow(index)}</KeepAliveScope>
-              </li>
+                item={semanticIndex !== null}
+                spacer={spacer}
+                place={placed ? placeOf(semanticIndex) : undefined}
+                keepAlive={state.keepAlive.request(key)}
+                child={rows.buildRow(index)}
+              />
             );
           })}
         </ul>
