@@ -230,7 +230,7 @@ test.describe("the private file system", () => {
     });
   });
 
-  test("a kept snapshot of a file never reads as old bytes", async ({ page }) => {
+  test("a blob read from a file never reads as old bytes", async ({ page }) => {
     const result = await page.evaluate(async () => {
       const files = window.pictures.files;
       const text = (blob: Blob) => blob.text().catch((error: Error) => `unreadable (${error.name})`);
@@ -242,7 +242,7 @@ test.describe("the private file system", () => {
       await files.createDirectory("/snap");
       await files.writeAsBytes("/snap/a", new TextEncoder().encode("first"));
       await files.readAsBlob("/snap/a");
-      // Changes made through this file system drop the kept snapshot.
+      // Each read asks storage: changes made through this file system show at once.
       await files.writeAsBytes("/snap/a", new TextEncoder().encode("written"));
       const afterWrite = await text(await files.readAsBlob("/snap/a"));
       await files.writeAsBytes("/snap/b", new TextEncoder().encode("renamed"));
@@ -253,28 +253,30 @@ test.describe("the private file system", () => {
       await files.delete("/snap/a");
       const afterDelete = await code(files.readAsBlob("/snap/a"));
 
-      // Changes made by another process: the kept snapshot fails to read, a fresh read is current.
+      // Changes made by another process: a blob read before fails to read, a new read is current.
+      // The picture cache's kept snapshots rest on this.
       const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle("snap");
       await files.writeAsBytes("/snap/c", new TextEncoder().encode("mine"));
-      await files.readAsBlob("/snap/c");
+      const before = await files.readAsBlob("/snap/c");
       const other = await directory.getFileHandle("c");
       const writable = await other.createWritable();
       await writable.write("theirs");
       await writable.close();
-      const staleAfterTheirWrite = await text(await files.readAsBlob("/snap/c"));
-      const freshAfterTheirWrite = await text(await files.readAsBlob("/snap/c", true));
+      const staleAfterTheirWrite = await text(before);
+      const afterTheirWrite = await files.readAsBlob("/snap/c");
+      const readAfterTheirWrite = await text(afterTheirWrite);
       await directory.removeEntry("c");
-      const staleAfterTheirDelete = await text(await files.readAsBlob("/snap/c"));
-      const freshAfterTheirDelete = await code(files.readAsBlob("/snap/c", true));
+      const staleAfterTheirDelete = await text(afterTheirWrite);
+      const readAfterTheirDelete = await code(files.readAsBlob("/snap/c"));
       return {
         afterWrite,
         afterRename,
         movedAway,
         afterDelete,
         staleAfterTheirWrite,
-        freshAfterTheirWrite,
+        readAfterTheirWrite,
         staleAfterTheirDelete,
-        freshAfterTheirDelete,
+        readAfterTheirDelete,
       };
     });
     expect(result).toEqual({
@@ -283,9 +285,9 @@ test.describe("the private file system", () => {
       movedAway: "ENOENT",
       afterDelete: "ENOENT",
       staleAfterTheirWrite: expect.stringMatching(/^unreadable/),
-      freshAfterTheirWrite: "theirs",
+      readAfterTheirWrite: "theirs",
       staleAfterTheirDelete: expect.stringMatching(/^unreadable/),
-      freshAfterTheirDelete: "ENOENT",
+      readAfterTheirDelete: "ENOENT",
     });
   });
 

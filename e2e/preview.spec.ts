@@ -164,6 +164,8 @@ test.describe("the preview while the picture downloads", () => {
     });
     await expect(frame.getByTestId("preview-thumbnail")).toHaveCount(0);
     const requests = await (await page.request.get(`/sim-images/_requests?match=${key}`)).json();
+    // The progress view and the zoomable picture at its display size share one download.
+    expect(requests.filter((request: { url: string }) => request.url.includes("/slow.png"))).toHaveLength(1);
     // A preview opened by route sends no headers of its own.
     expect(
       requests.every((request: { headers: Record<string, string> }) => !("x-im-token" in request.headers)),

@@ -2,7 +2,8 @@
 // 200 inserts at the newest end while the user reads older rows, then older pages appended; and,
 // on a fresh list of 10,000 messages never shown, a jump to the oldest end, timed the same way
 // for all three (until the oldest message is painted at the top edge and nothing moves for two
-// frames) and checked for where it landed. The lists take turns (A B C, A B C, ...), each run in
+// frames) and checked for where it landed. The lists and the floor below take turns, the order
+// rotating each round (A B C F, B C F A, ...) so that none always runs first or last, each run in
 // a fresh page of the built harness, in Debian's chromium; figures are medians over the rounds,
 // and the insert ratio is given for every round. Every list carries the same list semantics
 // (each row's place and the list's size). Each round also times the harness with no list at all:
@@ -124,13 +125,18 @@ try {
   const rounds = [];
   for (let round = 0; round < ROUNDS; round++) {
     const results = {};
-    for (const list of LISTS) {
-      results[list.kind] = {
-        reading: await inPage(browser, server.url, list, readingJob),
-        jump: await inPage(browser, server.url, list, jumpJob),
-      };
+    const turns = [...LISTS, FLOOR];
+    const order = [...turns.slice(round % turns.length), ...turns.slice(0, round % turns.length)];
+    for (const list of order) {
+      if (list === FLOOR) {
+        results.floor = await inPage(browser, server.url, FLOOR, readingJob);
+      } else {
+        results[list.kind] = {
+          reading: await inPage(browser, server.url, list, readingJob),
+          jump: await inPage(browser, server.url, list, jumpJob),
+        };
+      }
     }
-    results.floor = await inPage(browser, server.url, FLOOR, readingJob);
     rounds.push(results);
   }
 
@@ -138,7 +144,7 @@ try {
   console.log(
     `chat-list: ${JOB.messages.toLocaleString("en")} messages; ${JOB.inserts} inserts at the newest end while reading ` +
       `${JOB.readingOffset} px above it; then ${JOB.olderPages} older pages of ${JOB.pageSize}. ` +
-      `${ROUNDS} rounds, the lists taking turns (A B C each round), each run in a fresh page.`,
+      `${ROUNDS} rounds, the lists and the floor taking turns in an order that rotates each round, each run in a fresh page.`,
   );
   console.log(
     `Chromium ${browser.version()}, ${device.viewport.width}x${device.viewport.height} at ${device.deviceScaleFactor}x. ` +

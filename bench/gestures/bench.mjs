@@ -1,15 +1,20 @@
 // Main-thread cost of a pinch on a 4000 × 3000 picture: the module's viewer against
 // react-zoom-pan-pinch, each pinched by real two-finger touches through the DevTools protocol in
-// Chromium on a phone-sized screen, timed from the browser's own trace.
+// Chromium on a phone-sized screen, timed from the browser's own trace. Both run from a
+// production build served by `vite preview`, in rounds in which the two take turns, the one that
+// goes first alternating, so a busy moment of the machine does not land on one viewer alone.
 //
-//   npm run bench -- gestures
+//   npm run bench -- gestures            (BENCH_ROUNDS=6 for more rounds)
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { createServer } from "vite";
+import { preview } from "vite";
+import { buildPages } from "../lib/build.mjs";
 import { CHROMIUM_ARGS, findChromium } from "../lib/chromium.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
-const PINCHES = 6;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 4);
+/** Timed pinches per viewer per round. */
+const PINCHES = 2;
 const STEPS = 40;
 const FRAME_MS = 16;
 
@@ -124,21 +129,36 @@ async function measure(browser, base, viewer) {
   return { costs, longest, renders, moves: PINCHES * STEPS };
 }
 
-const server = await createServer({
+const site = await buildPages(ROOT, {}, { bench_gestures: resolve(ROOT, "bench/gestures/index.html") });
+const server = await preview({
   root: ROOT,
   configFile: resolve(ROOT, "vite.config.ts"),
   logLevel: "error",
-  server: { host: "127.0.0.1", port: 0, strictPort: true },
+  build: { outDir: site.outDir },
+  preview: { host: "127.0.0.1", port: 0, strictPort: false },
 });
 let browser;
 try {
-  await server.listen();
-  const { port } = server.httpServer.address();
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const base = `http://127.0.0.1:${port}`;
-  const results = {};
-  for (const viewer of ["ours", "rzpp"]) {
-    results[viewer] = await measure(browser, base, viewer);
+  const base = server.resolvedUrls.local[0].replace(/\/$/, "");
+  const results = {
+    ours: { costs: [], longest: 0, renders: 0, moves: 0 },
+    rzpp: { costs: [], longest: 0, renders: 0, moves: 0 },
+  };
+  /** Per round, the median move of react-zoom-pan-pinch ÷ ours. */
+  const roundRatios = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const medians = {};
+    for (const viewer of round % 2 === 0 ? ["ours", "rzpp"] : ["rzpp", "ours"]) {
+      const result = await measure(browser, base, viewer);
+      const total = results[viewer];
+      total.costs.push(...result.costs);
+      total.longest = Math.max(total.longest, result.longest);
+      total.renders += result.renders;
+      total.moves += result.moves;
+      medians[viewer] = percentile(result.costs, 50);
+    }
+    roundRatios.push(medians.rzpp / medians.ours);
   }
   const row = (name, result) => {
     const { costs } = result;
@@ -160,7 +180,7 @@ try {
   const ours = row("InteractiveViewer", results.ours);
   const rzpp = row("react-zoom-pan-pinch", results.rzpp);
   console.log(
-    `gestures: pinch of a 4000 × 3000 picture, ${PINCHES} pinches × ${STEPS} moves of two fingers, main-thread ms per move`,
+    `gestures: pinch of a 4000 × 3000 picture, production build, ${ROUNDS} rounds of ${PINCHES} pinches × ${STEPS} moves of two fingers per viewer, the viewers taking turns (the first alternating); main-thread ms per move`,
   );
   console.log(
     "  | viewer               | median | p95   | max   | moves over 16 ms | longest task | React renders |",
@@ -174,9 +194,11 @@ try {
     );
   }
   console.log(
-    `  ratio react-zoom-pan-pinch / ours: median ${(rzpp.median / ours.median).toFixed(2)}×, p95 ${(rzpp.p95 / ours.p95).toFixed(2)}×`,
+    `  ratio react-zoom-pan-pinch / ours: median ${(rzpp.median / ours.median).toFixed(2)}×, p95 ${(rzpp.p95 / ours.p95).toFixed(2)}×; ` +
+      `median per round ${roundRatios.map((ratio) => `${ratio.toFixed(2)}×`).join(", ")}`,
   );
 } finally {
   await browser?.close();
-  await server.close();
+  await new Promise((done) => server.httpServer.close(done));
+  site.cleanup();
 }

@@ -26,7 +26,17 @@ function median(values) {
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-const site = await buildPages(ROOT, {}, { bench_pictures: resolve(ROOT, "bench/pictures/index.html") });
+const FIRST_HIT_ROUNDS = 15;
+
+const site = await buildPages(
+  ROOT,
+  {},
+  {
+    bench_pictures: resolve(ROOT, "bench/pictures/index.html"),
+    bench_pictures_first_hit: resolve(ROOT, "bench/pictures/first_hit.html"),
+    bench_pictures_floor: resolve(ROOT, "bench/pictures/floor.html"),
+  },
+);
 const server = await preview({
   root: ROOT,
   configFile: resolve(ROOT, "vite.config.ts"),
@@ -38,7 +48,9 @@ let browser;
 try {
   const base = server.resolvedUrls.local[0].replace(/\/$/, "");
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const page = await browser.newPage();
+  // One context for every page, so the fresh pages find the files the first page stored.
+  const context = await browser.newContext();
+  const page = await context.newPage();
   const errors = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(`${base}/bench/pictures/index.html`);
@@ -91,6 +103,44 @@ try {
         `   (${result.left.toLocaleString("en")} files left; a new process's index load ${ms(result.loadMs)}; filling took ${ms(result.fillMs)})`,
     );
   }
+
+  const first = await page.evaluate(() => window.bench.prepareFirstHit("photo.png"));
+  await page.close();
+  /** Opens a fresh page of the origin, waits for its picture's first frame, and closes it. */
+  const fresh = async (address) => {
+    const tab = await context.newPage();
+    tab.on("pageerror", (error) => errors.push(error.message));
+    await tab.goto(address);
+    await tab.waitForFunction(() => window.firstFrame !== undefined, null, { timeout: 30_000 });
+    const frame = await tab.evaluate(() => window.firstFrame);
+    await tab.close();
+    if (frame.error !== null) {
+      throw new Error(`first picture failed: ${frame.error}`);
+    }
+    return frame.ms;
+  };
+  const directory = first.file.slice(0, first.file.lastIndexOf("/"));
+  const moduleAddress = `${base}/bench/pictures/first_hit.html?${new URLSearchParams({ url: first.url, directory })}`;
+  const floorAddress = `${base}/bench/pictures/floor.html?${new URLSearchParams({ file: first.file })}`;
+  await fresh(floorAddress);
+  await fresh(moduleAddress);
+  const times = { module: [], floor: [] };
+  for (let round = 0; round < FIRST_HIT_ROUNDS; round++) {
+    const order = round % 2 === 0 ? ["floor", "module"] : ["module", "floor"];
+    for (const which of order) {
+      times[which].push(await fresh(which === "module" ? moduleAddress : floorAddress));
+    }
+  }
+  const perRound = median(times.module.map((each, round) => each / times.floor[round]));
+  console.log(
+    `pictures: first hit in a fresh page, the cache's index on disk holding ${first.indexed.toLocaleString("en")} entries; ` +
+      "from the page's request to the frame after the picture is drawn, the two pages taking turns",
+  );
+  console.log(
+    `  module ${ms(median(times.module)).padStart(9)} (${ms(Math.min(...times.module))} to ${ms(Math.max(...times.module))})` +
+      `   floor (file, decode, draw; no module) ${ms(median(times.floor)).padStart(9)} (${ms(Math.min(...times.floor))} to ${ms(Math.max(...times.floor))})` +
+      `   ratio ${(median(times.module) / median(times.floor)).toFixed(2)}x (per round ${perRound.toFixed(2)}x; goal 1.5x)   (${FIRST_HIT_ROUNDS} rounds)`,
+  );
   if (errors.length > 0) {
     throw new Error(errors.join("; "));
   }

@@ -1,6 +1,10 @@
 import { createSimHost } from "../../sim/host/registry";
 import { CachedNetworkImage } from "../../src/framework/image/cached_network_image";
-import { CACHE_LIMIT_BYTES, FileCacheProvider } from "../../src/framework/image/file_cache_provider";
+import {
+  CACHE_INDEX_NAME,
+  CACHE_LIMIT_BYTES,
+  FileCacheProvider,
+} from "../../src/framework/image/file_cache_provider";
 import { type FileSystem, fileSystem } from "../../src/platform/file_system";
 import { setHostTransport } from "../../src/platform/host";
 import { imageCache } from "../../src/platform/image/image_cache";
@@ -155,9 +159,35 @@ async function trim(kind: "opfs" | "memory", count: number, size: number) {
   return { fillMs, loadMs, keepAllMs, halfMs, left, indexed: indexed / size };
 }
 
+/**
+ * Stores one picture at a fresh address for the fresh-page figures and waits until the cache's
+ * index on disk holds it with every other file, as a later process would find it.
+ */
+async function prepareFirstHit(name: string): Promise<{ url: string; file: string; indexed: number }> {
+  const url = new URL(`/sim-images/${name}?first=${Math.random().toString(36).slice(2)}`, location.href).href;
+  await loadOnce(url);
+  const file = `${CACHE_DIR}/${new CachedNetworkImage(url).getCacheKey()}`;
+  await waitForFile(file);
+  const key = file.slice(file.lastIndexOf("/") + 1);
+  for (;;) {
+    try {
+      const record = JSON.parse(
+        new TextDecoder().decode(await fileSystem().readAsBytes(`${CACHE_DIR}/${CACHE_INDEX_NAME}`)),
+      ) as { entries: [string][] };
+      if (record.entries.some(([each]) => each === key)) {
+        return { url, file, indexed: record.entries.length };
+      }
+    } catch {
+      // Not written yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 declare global {
   interface Window {
     bench: {
+      prepareFirstHit: typeof prepareFirstHit;
       fillPictureCache: typeof fillPictureCache;
       missAndHit: typeof missAndHit;
       decodeOnly: typeof decodeOnly;
@@ -166,4 +196,4 @@ declare global {
   }
 }
 
-window.bench = { fillPictureCache, missAndHit, decodeOnly, trim };
+window.bench = { prepareFirstHit, fillPictureCache, missAndHit, decodeOnly, trim };

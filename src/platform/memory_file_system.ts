@@ -5,7 +5,7 @@ import {
   FileSystemException,
   joinPath,
   pathSegments,
-} from "./file_system";
+} from "./file_system_interface";
 
 export type FileSystemOperation = keyof FileSystem;
 

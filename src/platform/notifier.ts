@@ -1,4 +1,11 @@
-import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
 
 /** A value holder that tells its listeners when it changes. */
 export class ChangeNotifier {
@@ -38,13 +45,20 @@ export function useNotifier<N extends ChangeNotifier | null | undefined>(notifie
 
 /**
  * A scope that descendants read: the provider publishes a value; the hook answers it and fails
- * loudly when used outside the provider, naming both.
+ * loudly when used outside the provider, naming both. Every build of the provider builds its
+ * readers again (a state object published as itself changes in place), unless `readersFollowValue`
+ * says they are built again only when the value itself is another one.
  */
-export function createScope<T>(rootName: string) {
+export function createScope<T>(rootName: string, options: { readersFollowValue?: boolean } = {}) {
   const Context = createContext<{ value: T } | null>(null);
   Context.displayName = rootName;
   function Provider({ value, children }: { value: T; children?: ReactNode }) {
-    return createElement(Context.Provider, { value: { value } }, children);
+    const kept = useMemo(() => ({ value }), [value]);
+    return createElement(
+      Context.Provider,
+      { value: options.readersFollowValue ? kept : { value } },
+      children,
+    );
   }
   function useScope(consumerName: string): T {
     const holder = useContext(Context);

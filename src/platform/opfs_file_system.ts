@@ -5,7 +5,7 @@ import {
   FileSystemException,
   joinPath,
   pathSegments,
-} from "./file_system";
+} from "./file_system_interface";
 
 // Not yet in TypeScript's DOM library.
 declare global {
@@ -29,11 +29,6 @@ const ACCESS_RECORD = ".access_times.json";
 /** A file replaced while it is read makes the old snapshot unreadable; read the new one. */
 const READ_ATTEMPTS = 3;
 const FILE_HANDLES_KEPT = 50_000;
-/**
- * Snapshots of recently read or stored files kept for their next read. Asking storage for a file's
- * snapshot is a round trip of its own, about as long as decoding a small picture.
- */
-const SNAPSHOTS_KEPT = 512;
 
 /** The browser's origin-private file system, the WebView's own storage. */
 export function createOpfsFileSystem(): FileSystem {
@@ -49,12 +44,6 @@ class OpfsFileSystem implements FileSystem {
   private readonly directories = new Map<string, FileSystemDirectoryHandle>();
   /** File handles by path, for the same reason; a listing fills it, so a trim's reads are one call each. */
   private readonly fileHandles = new Map<string, FileSystemFileHandle>();
-  /**
-   * File snapshots by path, oldest first. This process drops one whenever it writes, moves or
-   * deletes its file; a file changed by another process makes its snapshot fail to read, so a kept
-   * one never yields old bytes.
-   */
-  private readonly snapshots = new Map<string, File>();
   private accessTimes: Promise<Map<string, number>> | null = null;
   private saveWanted = false;
   private saveRunning = false;
@@ -98,23 +87,13 @@ class OpfsFileSystem implements FileSystem {
     }
   }
 
-  async readAsBlob(path: string, fresh = false): Promise<Blob> {
-    const key = recordKey(path);
-    const kept = this.snapshots.get(key);
-    if (kept !== undefined && !fresh) {
-      this.snapshots.delete(key);
-      this.snapshots.set(key, kept);
-      return kept;
-    }
-    this.snapshots.delete(key);
+  async readAsBlob(path: string): Promise<Blob> {
     const handle = await this.fileHandle(path);
     try {
-      const file = await guard(path, () => handle.getFile());
-      this.keepSnapshot(key, file);
-      return file;
+      return await guard(path, () => handle.getFile());
     } catch (error) {
       // A kept handle of a file deleted meanwhile: forget it, so the next lookup is fresh.
-      this.fileHandles.delete(key);
+      this.fileHandles.delete(recordKey(path));
       throw error;
     }
   }
@@ -124,7 +103,6 @@ class OpfsFileSystem implements FileSystem {
     if (name === null) {
       throw new FileSystemException("EISDIR", "Cannot write to a directory", path);
     }
-    this.snapshots.delete(recordKey(path));
     const handle = await guard(path, () => parent.getFileHandle(name, { create: true }));
     const writable = await guard(path, () => handle.createWritable());
     try {
@@ -143,18 +121,10 @@ class OpfsFileSystem implements FileSystem {
       throw new FileSystemException("EISDIR", "Cannot rename onto a directory", to);
     }
     const targetName = target.name;
-    this.snapshots.delete(recordKey(from));
-    this.snapshots.delete(recordKey(to));
     await guard(to, () => handle.move(target.parent, targetName));
     this.fileHandles.delete(recordKey(from));
-    // A moved handle names its new place, and a file moved into place (a finished store) is
-    // usually read next: its snapshot is taken now, so that read asks storage for nothing.
+    // A moved handle names its new place.
     this.keepFileHandle(recordKey(to), handle);
-    try {
-      this.keepSnapshot(recordKey(to), await handle.getFile());
-    } catch {
-      // The next read takes its own.
-    }
     const times = await this.loadAccessTimes();
     const moved = times.get(recordKey(from));
     const replaced = times.delete(recordKey(to));
@@ -174,7 +144,6 @@ class OpfsFileSystem implements FileSystem {
     }
     // A kept file handle (from a listing, a read or a store) names a file and removes itself in
     // one call; any other path is looked at first, so an empty directory is never removed as a file.
-    this.snapshots.delete(recordKey(path));
     const kept = this.fileHandles.get(recordKey(path));
     if (kept?.remove !== undefined) {
       await guard(path, () => kept.remove!());
@@ -305,17 +274,6 @@ class OpfsFileSystem implements FileSystem {
       this.fileHandles.clear();
     }
     this.fileHandles.set(key, handle);
-  }
-
-  private keepSnapshot(key: string, file: File): void {
-    this.snapshots.delete(key);
-    if (this.snapshots.size >= SNAPSHOTS_KEPT) {
-      const oldest = this.snapshots.keys().next();
-      if (!oldest.done) {
-        this.snapshots.delete(oldest.value);
-      }
-    }
-    this.snapshots.set(key, file);
   }
 
   private async entryType(path: string): Promise<"file" | "directory" | null> {

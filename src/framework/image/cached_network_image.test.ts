@@ -83,6 +83,8 @@ describe("loading a network picture", () => {
         const reply = replies.get(url);
         return reply ? reply() : new Response("gone", { status: 404 });
       }),
+      // The directory is tidied as soon as the first picture is out.
+      0,
     );
     setImageDecoder(async (source, target) => {
       const bytes = source instanceof Blob ? new Uint8Array(await source.arrayBuffer()) : source;
@@ -130,6 +132,45 @@ describe("loading a network picture", () => {
     expect(requests).toHaveLength(1);
     expect(decoded.at(-1)).toEqual({ bytes: PICTURE.length, target: { width: 300, height: 200 } });
     expect(console.log).toHaveBeenCalledWith("CachedNetworkImage targetSize : 300.9, 200.2");
+  });
+
+  it.each([
+    ["a picture", PICTURE, null],
+    ["bytes that are no picture", new TextEncoder().encode("<html>"), "Invalid image data"],
+  ])(
+    "gives a load at another size that starts during the download its bytes: one request for %s",
+    async (_case, body, failure) => {
+      replies.set(URL_A, () => new Response(body, { status: 200 }));
+      const [full, sized] = await Promise.all([
+        loadOf(new CachedNetworkImage(URL_A)),
+        loadOf(new CachedNetworkImage(URL_A, 1.0, { width: 100, height: 80 })),
+      ]);
+      expect(requests).toHaveLength(1);
+      expect(sized.chunks).toEqual([]);
+      expect([full.error, sized.error].map((error) => (error ? String(error) : null))).toEqual(
+        failure === null
+          ? [null, null]
+          : [expect.stringContaining(failure), expect.stringContaining(failure)],
+      );
+      await settle(10);
+      // What did not decode is never stored.
+      expect(fs.namesIn(DIR)).toEqual(failure === null ? [new CachedNetworkImage(URL_A).getCacheKey()] : []);
+    },
+  );
+
+  it("gives a load at another size that starts while the bytes are being stored those bytes", async () => {
+    const held = fs.holdWrites();
+    expect((await loadOf(new CachedNetworkImage(URL_A))).error).toBeNull();
+    await held.arrived;
+    const sized = await loadOf(new CachedNetworkImage(URL_A, 1.0, { width: 100, height: 80 }));
+    expect(sized).toEqual({ error: null, chunks: [] });
+    expect(requests).toHaveLength(1);
+    held.release();
+    await vi.waitFor(() => expect(fs.contentOf(cachePath(URL_A))).toEqual(PICTURE));
+    // Once stored, the bytes come from disk again; a failed download leaves nothing to share.
+    imageCache.clear();
+    expect((await loadOf(new CachedNetworkImage(URL_A, 1.0, { width: 50, height: 40 }))).error).toBeNull();
+    expect(requests).toHaveLength(1);
   });
 
   it("shares one load between equal sources, whatever their headers", async () => {
@@ -253,15 +294,29 @@ describe("loading a network picture", () => {
     expect(fs.namesIn("/")).toEqual([]);
   });
 
-  it("removes the left-over temporary files of an interrupted store at setup, not a fresh one", async () => {
+  it("lists the directory only after the first picture, then removes left-over temporary files of an interrupted store, not a fresh one", async () => {
     const now = Date.now();
     fs.putDirectory(DIR);
     fs.putFile(`${DIR}/.abc.1x.tmp`, 3, { modified: now - 10 * 60_000 });
     fs.putFile(`${DIR}/.def.2y.tmp`, 3, { modified: now });
-    fs.putFile(`${DIR}/kept`, PICTURE, { modified: now - 10 * 60_000 });
-    await loadOf(new CachedNetworkImage(URL_A));
-    const key = new CachedNetworkImage(URL_A).getCacheKey();
-    await vi.waitFor(() => expect(fs.namesIn(DIR).sort()).toEqual([".def.2y.tmp", key, "kept"].sort()));
+    fs.putFile(cachePath(URL_A), PICTURE, { modified: now - 10 * 60_000 });
+    const operations: string[] = [];
+    for (const operation of ["list", "readAsBytes", "readAsBlob"] as const) {
+      const original = fs[operation].bind(fs);
+      vi.spyOn(fs, operation).mockImplementation(((...args: [string]) => {
+        operations.push(operation);
+        return original(...args);
+      }) as never);
+    }
+    const hit = await new Promise<string[]>((resolve) => {
+      new CachedNetworkImage(URL_A).resolve().addListener({ onImage: () => resolve([...operations]) });
+    });
+    // The hit asked storage for its file alone: no listing, not even the cache's index.
+    expect(hit).toEqual(["readAsBlob"]);
+    expect(requests).toHaveLength(0);
+    await vi.waitFor(() =>
+      expect(fs.namesIn(DIR).sort()).toEqual([".def.2y.tmp", new CachedNetworkImage(URL_A).getCacheKey()]),
+    );
   });
 });
 

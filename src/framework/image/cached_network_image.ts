@@ -21,13 +21,28 @@ import {
  */
 export const DOWNLOAD_STALL_TIMEOUT_MS = 15_000;
 
+/**
+ * How long after the module's first picture the cache checks its index against a listing of its
+ * directory: a listing of a full cache takes long, and the pictures shown with the first one
+ * should not wait behind it either.
+ */
+export const TIDY_DELAY_MS = 1000;
+
 /** The module's one disk cache of downloaded pictures, in the directory the host names. */
 class _ImageCache {
-  private static _instance: _ImageCache | null = null;
+  static _instance: _ImageCache | null = null;
   private static _pending: Promise<_ImageCache> | null = null;
+  static tidyDelayMs = TIDY_DELAY_MS;
 
   private trimming = false;
   private trimAgain = false;
+  private tidyStarted = false;
+  /**
+   * Downloads by URL, from their start until their bytes are stored (or have failed to decode):
+   * a second load of the same picture, at another size, takes these bytes instead of a download
+   * of its own, while the store is under way as well as before it.
+   */
+  private readonly downloads = new Map<string, Promise<Uint8Array>>();
 
   private constructor(readonly provider: FileCacheProvider | null) {}
 
@@ -70,8 +85,6 @@ class _ImageCache {
     // whose parents the module's file system may not have yet.
     await createDirectoryWithParents(files, directory);
     const provider = new FileCacheProvider(directory, files);
-    // Nothing waits for this: a left-over only takes room.
-    provider.removeLeftOvers().catch(printTrimError);
     flushOnPageHide(provider);
     return new _ImageCache(provider);
   }
@@ -100,6 +113,40 @@ class _ImageCache {
     } finally {
       this._trimToSize();
     }
+  }
+
+  /** The download of the picture under way or being stored, if there is one. */
+  downloadOf(key: CachedNetworkImage): Promise<Uint8Array> | undefined {
+    return this.downloads.get(key.url);
+  }
+
+  /**
+   * Shares the download with later loads of its picture until `settled` ends (its store, or its
+   * failure to decode).
+   */
+  share(key: CachedNetworkImage, download: Promise<Uint8Array>, settled: Promise<unknown>): void {
+    this.downloads.set(key.url, download);
+    const end = () => {
+      if (this.downloads.get(key.url) === download) {
+        this.downloads.delete(key.url);
+      }
+    };
+    settled.then(end, end);
+  }
+
+  /**
+   * A picture has shown or failed. After the first, a moment later, the cache tidies its
+   * directory: nothing the first picture needs waits for a listing.
+   */
+  pictureSettled(): void {
+    const provider = this.provider;
+    if (this.tidyStarted || !provider) {
+      return;
+    }
+    this.tidyStarted = true;
+    setTimeout(() => {
+      provider.tidy().catch((error: unknown) => console.log(`image cache not tidied : ${String(error)}`));
+    }, _ImageCache.tidyDelayMs);
   }
 
   /** Drops a cached file that turned out not to be a picture. */
@@ -242,15 +289,26 @@ export class CachedNetworkImage extends ImageProvider<CachedNetworkImage> implem
           return image;
         }
       }
-      const bytes = await this._loadNetworkBytes(key, chunkEvents);
-      const image = await this._instantiateImageCodec(bytes, key.targetSize);
+      const shared = cache.downloadOf(key);
+      if (shared !== undefined) {
+        // The same picture at another size (the preview's progress view and its zoomable picture).
+        return await this._instantiateImageCodec(await shared, key.targetSize);
+      }
+      const download = this._loadNetworkBytes(key, chunkEvents);
+      const decoding = download.then((bytes) => this._instantiateImageCodec(bytes, key.targetSize));
       // Only bytes that decoded are kept. The picture shows now; storing finishes on its own.
-      cache.update(key, bytes).catch((error: unknown) => {
-        console.log(`image cache store failed : ${String(error)}`);
+      const storing = decoding.then(async () => {
+        try {
+          await cache.update(key, await download);
+        } catch (error) {
+          console.log(`image cache store failed : ${String(error)}`);
+        }
       });
-      return image;
+      cache.share(key, download, storing);
+      return await decoding;
     } finally {
       chunkEvents.close();
+      _ImageCache._instance?.pictureSettled();
     }
   }
 
@@ -307,9 +365,13 @@ export class CachedNetworkImage extends ImageProvider<CachedNetworkImage> implem
     return `CachedNetworkImage("${this.url}", scale: ${doubleText(this.scale)})`;
   }
 
-  /** @internal forgets the disk cache and the HTTP client, as a new process would. */
-  static _resetForTests(client: HttpClient | null = null): void {
+  /**
+   * @internal forgets the disk cache and the HTTP client, as a new process would; the cache tidies
+   * its directory `tidyDelayMs` after the first picture.
+   */
+  static _resetForTests(client: HttpClient | null = null, tidyDelayMs = TIDY_DELAY_MS): void {
     _ImageCache._reset();
+    _ImageCache.tidyDelayMs = tidyDelayMs;
     CachedNetworkImage._sharedHttpClient = client;
   }
 }

@@ -201,7 +201,7 @@ describe("the cache's index of its files", () => {
   const files = (count: number): FixtureFile[] =>
     Array.from({ length: count }, (_, index) => ({ name: `f${index}`, size: 10, modified: index + 1 }));
 
-  it("is read back by the next process: one listing, no length read, and a trim within the limit asks storage nothing", async () => {
+  it("is read back by the next process: no listing, no length read, and a trim within the limit asks storage nothing", async () => {
     const { fs, provider } = cacheWith(files(20));
     await provider.trimToSize(LIMIT * 10);
     await provider.flushIndex();
@@ -212,7 +212,7 @@ describe("the cache's index of its files", () => {
       vi.spyOn(fs, operation),
     );
     await next.trimToSize(LIMIT * 10);
-    expect(calls.map((spy) => spy.mock.calls.length)).toEqual([1, 0, 1, 0, 0]);
+    expect(calls.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 1, 0, 0]);
     expect(await next.totalBytes()).toBe(200);
 
     for (const spy of calls) {
@@ -244,6 +244,38 @@ describe("the cache's index of its files", () => {
       "stored",
     ]);
     expect(await provider.totalBytes()).toBe(110);
+  });
+
+  it("is checked against the directory by one tidy: files another process stored are added, vanished ones forgotten", async () => {
+    const { fs, provider, clock } = cacheWith(files(3));
+    await provider.totalBytes();
+    await provider.flushIndex();
+    // Another process's store whose index write was lost, and a file it deleted.
+    fs.putFile(`${DIR}/theirs`, 40, { modified: 50 });
+    await fs.delete(`${DIR}/f1`);
+    const next = new FileCacheProvider(DIR, fs);
+    expect(await next.totalBytes()).toBe(30);
+    clock.now = 2000;
+    await next.tidy();
+    expect(await next.totalBytes()).toBe(60);
+    await next.trimToSize(30);
+    // The least recently used go: f0 (1) and f2 (3); "theirs" (50) stays.
+    expect(fs.namesIn(DIR).filter((name) => !name.startsWith("."))).toEqual(["theirs"]);
+  });
+
+  it("takes hits made before it is loaded once something needs it, without loading it for them", async () => {
+    const { fs, provider, clock } = cacheWith(files(3));
+    await provider.totalBytes();
+    await provider.flushIndex();
+    const next = new FileCacheProvider(DIR, fs, () => clock.now);
+    const reads = vi.spyOn(fs, "readAsBytes");
+    clock.now = 5000;
+    expect(await next.open(new LocalFile(`${DIR}/f0`))).not.toBeNull();
+    await settle();
+    expect(reads).not.toHaveBeenCalled();
+    await next.flushIndex();
+    const record = JSON.parse(new TextDecoder().decode(fs.contentOf(`${DIR}/${CACHE_INDEX_NAME}`)!));
+    expect(record.entries).toContainEqual(["f0", 10, 5000]);
   });
 
   it("writes hits back a moment later in one write, and at once on page hide", async () => {

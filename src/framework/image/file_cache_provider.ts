@@ -7,6 +7,7 @@ import {
   joinPath,
   LocalFile,
 } from "../../platform/file_system";
+import { DecodeSnapshots } from "./decode_snapshots";
 
 /**
  * A temporary store file older than this is a left-over of a process that ended mid-store; a
@@ -60,13 +61,18 @@ let temporaryCounter = 0;
 /**
  * Maps a picture to its file in the cache directory, keeps an index of the files in memory (each
  * one's length and last use, with their running total) and trims the directory from it. The
- * index is read once, with one listing of the directory to find files it does not know; it is
- * written back a moment after it changes, and at once when `flushIndex` is called (page hide).
+ * index is read from its record when something first needs it, without listing the directory
+ * (only a missing or damaged record is rebuilt from a listing); `tidy` checks it against one
+ * listing later. It is written back a moment after it changes, and at once when `flushIndex` is
+ * called (page hide).
  */
 export class FileCacheProvider {
   private entries: Map<string, IndexEntry> | null = null;
   private loading: Promise<Map<string, IndexEntry>> | null = null;
+  /** Changes made before the index was loaded, applied in order once it is. */
+  private pending: ((entries: Map<string, IndexEntry>) => void)[] = [];
   private total = 0;
+  private readonly snapshots = new DecodeSnapshots();
   /** Names being stored right now; a trim never deletes them. */
   private readonly storing = new Set<string>();
   private indexDirty = false;
@@ -91,17 +97,25 @@ export class FileCacheProvider {
    * The file's content for decoding, found with one lookup, or null when it is not there (also
    * when a trim or a replacing store removed it just now: either way it is a miss). A hit is the
    * file's last use; it is noted in memory only. The blob may be a snapshot kept from the file's
-   * last read or store, which fails to decode when another process changed the file since;
-   * `fresh` then looks the file up again.
+   * last read or store, asking storage for nothing; it fails to decode when another process
+   * changed the file since, and `fresh` then looks the file up again.
    */
   async open(file: LocalFile, fresh = false): Promise<Blob | null> {
+    const name = nameOf(file.path);
+    const kept = fresh ? undefined : this.snapshots.take(name);
+    if (kept !== undefined) {
+      this.noteUse(name, kept.size);
+      return kept;
+    }
+    this.snapshots.drop(name);
     try {
-      const blob = await this.files.readAsBlob(file.path, fresh);
-      this.noteUse(nameOf(file.path), blob.size);
+      const blob = await this.files.readAsBlob(file.path);
+      this.snapshots.keep(name, blob);
+      this.noteUse(name, blob.size);
       return blob;
     } catch (error) {
       if (error instanceof FileSystemException && error.code === "ENOENT") {
-        this.noteGone(nameOf(file.path));
+        this.noteGone(name);
         return null;
       }
       throw error;
@@ -131,10 +145,17 @@ export class FileCacheProvider {
     const unique = `${temporaryCounter.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
     const temporary = joinPath(this.directory, `.${name}.${unique}.tmp`);
     this.storing.add(name);
+    this.snapshots.drop(name);
     try {
       await this.files.writeAsBytes(temporary, bytes);
       await this.files.rename(temporary, file.path);
       this.noteUse(name, bytes.length);
+      // A picture just stored is often decoded again soon (at another size): that read then asks
+      // storage for nothing.
+      const stored = await this.files.readAsBlob(file.path).catch(() => null);
+      if (stored !== null) {
+        this.snapshots.keep(name, stored);
+      }
     } catch (error) {
       await this.files.delete(temporary).catch(() => {});
       throw error;
@@ -144,17 +165,53 @@ export class FileCacheProvider {
   }
 
   /**
-   * Removes temporary store files left by a process that ended mid-store. A younger one may be
-   * another screen's store under way into the same directory, so only those older than
-   * `LEFT_OVER_AGE_MS` go. The index file, also a dot name, is never one of them.
+   * Checks the index against one listing of the directory, and removes what a process that ended
+   * mid-store left. The listing of a full cache takes long, so this runs once, after the first
+   * picture has shown, never before it. Files the index does not know (stored by another screen
+   * whose index write was lost) are added; files gone from the directory are forgotten unless
+   * they were used since the listing began. Temporary store files older than `LEFT_OVER_AGE_MS`
+   * are deleted: a younger one may be another screen's store under way into the same directory.
    */
-  async removeLeftOvers(): Promise<void> {
+  async tidy(): Promise<void> {
+    const entries = await this.index();
+    const listed = this.now();
+    const listing = (await this.files.list(this.directory)).filter((entry) => entry.type === "file");
+    await this.removeLeftOvers(listing.filter((entry) => isTemporaryName(entry.name)));
+    const present = new Set<string>();
+    const unknown: DirectoryEntry[] = [];
+    for (const entry of listing) {
+      if (!entry.name.startsWith(".")) {
+        present.add(entry.name);
+        if (!entries.has(entry.name)) {
+          unknown.push(entry);
+        }
+      }
+    }
+    let changed = false;
+    for (const [name, entry] of entries) {
+      if (!present.has(name) && entry.lastUse < listed && !this.storing.has(name)) {
+        entries.delete(name);
+        this.snapshots.drop(name);
+        this.total -= entry.size;
+        changed = true;
+      }
+    }
+    for (const { entry, stat } of await statAll(this.files, unknown)) {
+      if (!entries.has(entry.name)) {
+        entries.set(entry.name, { size: stat.size, lastUse: Math.max(stat.accessed, stat.modified) });
+        this.total += stat.size;
+        changed = true;
+      }
+    }
+    if (changed) {
+      this.markDirty();
+    }
+  }
+
+  private async removeLeftOvers(temporaries: DirectoryEntry[]): Promise<void> {
     const now = this.now();
-    const entries = (await this.files.list(this.directory)).filter(
-      (entry) => entry.type === "file" && isTemporaryName(entry.name),
-    );
     await Promise.all(
-      entries.map(async (entry) => {
+      temporaries.map(async (entry) => {
         try {
           const stat = await this.files.stat(entry.path);
           if (now - stat.modified > LEFT_OVER_AGE_MS) {
@@ -209,6 +266,10 @@ export class FileCacheProvider {
       clearTimeout(this.writeTimer);
       this.writeTimer = null;
     }
+    if (this.entries === null && this.pending.length > 0) {
+      // Hits noted before anything needed the index: load it, so they are not lost.
+      return this.index().then(() => this.flushIndex());
+    }
     if (!this.indexDirty || this.entries === null) {
       return this.writing ?? Promise.resolve();
     }
@@ -239,6 +300,14 @@ export class FileCacheProvider {
         (entries) => {
           this.entries = entries;
           this.loading = null;
+          const pending = this.pending;
+          this.pending = [];
+          for (const change of pending) {
+            change(entries);
+          }
+          if (pending.length > 0) {
+            this.markDirty();
+          }
           return entries;
         },
         (error: unknown) => {
@@ -252,42 +321,38 @@ export class FileCacheProvider {
 
   private async load(): Promise<Map<string, IndexEntry>> {
     const recorded = await this.readIndex();
-    const listing = await this.files.list(this.directory);
-    const entries = new Map<string, IndexEntry>();
-    const unknown: DirectoryEntry[] = [];
-    for (const entry of listing) {
-      if (entry.type !== "file" || entry.name.startsWith(".")) {
-        continue;
+    if (recorded !== null) {
+      this.total = 0;
+      for (const entry of recorded.values()) {
+        this.total += entry.size;
       }
-      const known = recorded.get(entry.name);
-      if (known === undefined) {
-        unknown.push(entry);
-      } else {
-        entries.set(entry.name, known);
-      }
+      return recorded;
     }
-    // Files the index does not know (the first run, or a record lost): one length read each.
-    for (const { entry, stat } of await statAll(this.files, unknown)) {
+    // No record (the first run, or one lost): the directory itself says what is cached.
+    const cached = (await this.files.list(this.directory)).filter(
+      (entry) => entry.type === "file" && !entry.name.startsWith("."),
+    );
+    const entries = new Map<string, IndexEntry>();
+    for (const { entry, stat } of await statAll(this.files, cached)) {
       entries.set(entry.name, { size: stat.size, lastUse: Math.max(stat.accessed, stat.modified) });
     }
     this.total = 0;
     for (const entry of entries.values()) {
       this.total += entry.size;
     }
-    if (unknown.length > 0 || entries.size !== recorded.size) {
-      this.markDirty();
-    }
+    this.markDirty();
     return entries;
   }
 
-  private async readIndex(): Promise<Map<string, IndexEntry>> {
+  /** The recorded index, or null when there is no usable record. */
+  private async readIndex(): Promise<Map<string, IndexEntry> | null> {
     const recorded = new Map<string, IndexEntry>();
     let text: string;
     try {
       text = new TextDecoder().decode(await this.files.readAsBytes(this.indexPath()));
     } catch {
-      // No record yet, or an unreadable one: the listing finds the files.
-      return recorded;
+      // No record yet, or an unreadable one.
+      return null;
     }
     try {
       const record: unknown = JSON.parse(text);
@@ -303,11 +368,12 @@ export class FileCacheProvider {
             recorded.set(item[0], { size: item[1], lastUse: item[2] });
           }
         }
+        return recorded;
       }
     } catch {
       // A damaged record counts as none.
     }
-    return recorded;
+    return null;
   }
 
   private async writeIndex(): Promise<void> {
@@ -339,6 +405,7 @@ export class FileCacheProvider {
   }
 
   private noteGone(name: string): void {
+    this.snapshots.drop(name);
     this.update((entries) => {
       const before = entries.get(name);
       if (before !== undefined) {
@@ -348,22 +415,17 @@ export class FileCacheProvider {
     });
   }
 
-  /** Applies a change to the index now when it is loaded, else once it is (in the order made). */
+  /**
+   * Applies a change to the index now when it is loaded, else once something needs it (in the
+   * order made). A hit never loads the index itself: the first picture would wait on the read.
+   */
   private update(change: (entries: Map<string, IndexEntry>) => void): void {
     if (this.entries !== null) {
       change(this.entries);
       this.markDirty();
       return;
     }
-    this.index().then(
-      (entries) => {
-        change(entries);
-        this.markDirty();
-      },
-      () => {
-        // The trim that needs the index reports the failure.
-      },
-    );
+    this.pending.push(change);
   }
 
   private markDirty(): void {
@@ -387,6 +449,7 @@ export class FileCacheProvider {
         if (entries.get(name) !== entry || this.storing.has(name)) {
           continue;
         }
+        this.snapshots.drop(name);
         try {
           await this.files.delete(joinPath(this.directory, name));
         } catch (error) {

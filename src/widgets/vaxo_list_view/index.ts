@@ -1,5 +1,6 @@
 export type { Axis, ListPadding } from "./axis";
 export { FixSliverList, MAX_ROWS_MEASURED_IN_FRONT, PRECISION_TOLERANCE } from "./fix_sliver_list";
+export { useKeepAlive } from "./keep_alive";
 export { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
 export { RowExtentCache } from "./row_extents";
 export {
@@ -13,7 +14,6 @@ export { ScrollNotificationListener } from "./scroll_notification_listener";
 export type { AttachedRow, ListRowSource, RowKey, SliverConstraints, SliverGeometry } from "./types";
 export {
   REPORTING_SCROLL_VIEW_ATTRIBUTE,
-  useKeepAlive,
   type VaxoListRows,
   type VaxoListSemantics,
   VaxoListView,

@@ -22,6 +22,9 @@ export class ListPainter {
   private writtenBase = Number.NaN;
   private resizeObserver: ResizeObserver | null = null;
   private readonly keptAlive = new Set<RowKey>();
+  /** The size every item row tells assistive technology beside its place; null when rows tell none. */
+  setSize: number | null = null;
+  private readonly writtenSetSizes = new Map<RowKey, number>();
   /** Whether lengths are widths (a horizontal list) or heights. */
   private horizontal = false;
 
@@ -54,6 +57,7 @@ export class ListPainter {
           this.resizeObserver?.unobserve(previous);
           this.rowElements.delete(key);
           this.writtenTransforms.delete(key);
+          this.writtenSetSizes.delete(key);
         }
         if (element === null) {
           this.rowRefs.delete(key);
@@ -154,6 +158,25 @@ export class ListPainter {
     return this.rowElements.size - this.list.attachedRows.length;
   }
 
+  /** Every row that tells its place (its render gave it one) tells the list's size beside it. */
+  private writeSetSizes(): void {
+    const size = this.setSize;
+    for (const [key, element] of this.rowElements) {
+      const wanted = size !== null && element.hasAttribute("aria-posinset") ? size : null;
+      const written = this.writtenSetSizes.get(key) ?? null;
+      if (wanted === written) {
+        continue;
+      }
+      if (wanted === null) {
+        element.removeAttribute("aria-setsize");
+        this.writtenSetSizes.delete(key);
+      } else {
+        element.setAttribute("aria-setsize", String(wanted));
+        this.writtenSetSizes.set(key, wanted);
+      }
+    }
+  }
+
   /** Writes the layout to the DOM; answers false when the browser clamped the scroll offset. */
   paint(input: ScrollInput, axis: MainAxis, reverse: boolean): boolean {
     const viewport = this.viewport;
@@ -198,6 +221,7 @@ export class ListPainter {
         this.writtenTransforms.set(row.key, transform);
       }
     }
+    this.writeSetSizes();
     if (this.rowElements.size > attached.length) {
       // Rows that are no longer attached stay unseen until the next render removes them.
       const kept = new Set(attached.map((row) => row.key));

@@ -1,11 +1,4 @@
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useLayoutEffect,
-  useRef,
-} from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import { flushSync } from "react-dom";
 import { useViewState, ViewState } from "../../platform/view_state";
 import {
@@ -17,9 +10,11 @@ import {
   type SafeAreaInsets,
 } from "./axis";
 import { FixSliverList } from "./fix_sliver_list";
+import { ListFrameLoop } from "./frame_loop";
+import { RowKeepAlive } from "./keep_alive";
+import { ListRow } from "./list_row";
 import { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
 import { ListPainter } from "./painter";
-import { RenderScheduler } from "./render_scheduler";
 import { RowExtentCache } from "./row_extents";
 import {
   type ScrollController,
@@ -103,26 +98,6 @@ export interface VaxoListViewCustomProps extends Omit<VaxoListViewProps, "rows">
   childrenDelegate: VaxoListRows;
 }
 
-/** A row's way to ask its list to keep it mounted while it is scrolled away. */
-const KeepAliveContext = createContext<((key: object, wanted: boolean) => void) | null>(null);
-
-/**
- * Keeps the row this view sits in mounted, with its state, while `wanted` holds, however far the
- * list scrolls away from it (when its list adds automatic keep-alives). Outside a list it does nothing.
- */
-export function useKeepAlive(wanted: boolean): void {
-  const request = useContext(KeepAliveContext);
-  const token = useRef<object>({});
-  useLayoutEffect(() => {
-    if (request === null || !wanted) {
-      return;
-    }
-    const asker = token.current;
-    request(asker, true);
-    return () => request(asker, false);
-  }, [request, wanted]);
-}
-
 /**
  * Marks the scroller of a `VaxoListView`. Its browser scroll events include the list's own
  * corrections, which are no scroll at all; views around it listen to its scroll reports instead.
@@ -140,22 +115,6 @@ function inIndexOrder(rows: readonly RowToMeasure[]): boolean {
 
 const CONTAINED_ROW_CLASS = `${styles.row} ${styles.contained}`;
 
-/** Rows are mounted unseen; the paint step shows them once they have a place. */
-const UNPLACED_ROW: CSSProperties = { visibility: "hidden" };
-
-/**
- * Measuring rounds (render, read the new rows' lengths, lay out) one frame may take. A pass walks
- * only the rows of the cache area, so a jump settles in two or three; past the limit the rest
- * waits for the next frame.
- */
-const MAX_RENDERS_PER_FRAME = 6;
-
-/** How often one paint may lay out again after the browser clamped the scroll offset. */
-const MAX_CLAMP_RETRIES = 3;
-
-/** Rows rendered only to be measured may stay hidden in the DOM until this many pile up. */
-const MAX_EXTRA_ROWS = 8;
-
 /**
  * The state of a `VaxoListView`: it wires the layout engine to the DOM through three parts, the
  * painter (row elements, measuring, writing positions), the scroll input (the browser's scroll
@@ -167,7 +126,22 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   readonly viewport = new ListViewport(this.list);
   readonly position = new ScrollPosition(this);
   readonly painter = new ListPainter(this.list, this.viewport, this.extents);
-  private readonly scheduler = new RenderScheduler(() => this.renderNow(), MAX_RENDERS_PER_FRAME);
+  readonly keepAlive = new RowKeepAlive(
+    this.painter,
+    () => this.renderNow(),
+    () => this.widget.rows.addAutomaticKeepAlives !== false,
+  );
+  private readonly frames = new ListFrameLoop({
+    viewport: this.viewport,
+    painter: this.painter,
+    position: this.position,
+    input: () => this.input,
+    live: () => this.mounted,
+    axis: () => this.axis,
+    reverse: () => this.reverse,
+    keptAliveCount: () => this.keepAlive.size,
+    render: () => this.renderNow(),
+  });
   dispatchNotification: (notification: ScrollNotification) => void = () => {};
 
   scroller: HTMLDivElement | null = null;
@@ -182,14 +156,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     this.probe = element;
   };
 
-  /** Rows rendered only to be measured. */
-  private measuring: readonly RowToMeasure[] = [];
-  /** Rows kept mounted though not attached: by key, who asks (a focus, a `useKeepAlive`). */
-  private readonly keptAlive = new Map<RowKey, Set<object>>();
-  private readonly keepAliveRequests = new Map<RowKey, (asker: object, wanted: boolean) => void>();
-  private readonly focusAsker = {};
   private input: ScrollInput | null = null;
-  private committing = false;
   /** Whether the scroller's text runs right to left; read only for a horizontal list. */
   private rtl = false;
   axis: MainAxis = mainAxisOf("vertical", false, false);
@@ -228,7 +195,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     }
     if (this.list.rowSource !== this.widget.rows) {
       this.list.setRowSource(this.widget.rows);
-      this.measuring = [];
+      this.frames.measuring = [];
     }
   }
 
@@ -274,8 +241,9 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   /** The rows to render: the attached ones and those waiting to be measured, in reading order. */
   renderedRows(): readonly RowToMeasure[] {
     const toRender = this.list.rowsToRender();
-    const keepsAlive = this.widget.rows.addAutomaticKeepAlives !== false && this.keptAlive.size > 0;
-    if (this.measuring.length === 0 && !keepsAlive && inIndexOrder(toRender)) {
+    const measuring = this.frames.measuring;
+    const keepsAlive = this.widget.rows.addAutomaticKeepAlives !== false && this.keepAlive.size > 0;
+    if (measuring.length === 0 && !keepsAlive && inIndexOrder(toRender)) {
       // The usual case, an insert or a scroll: nothing to merge or sort.
       return this.reverse ? toRender.reverse() : toRender;
     }
@@ -283,16 +251,16 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     for (const row of toRender) {
       rows.set(row.key, row.index);
     }
-    for (const row of this.measuring) {
+    for (const row of measuring) {
       if (!rows.has(row.key)) {
         rows.set(row.key, row.index);
       }
     }
     if (this.widget.rows.addAutomaticKeepAlives !== false) {
-      for (const key of this.keptAlive.keys()) {
+      for (const key of [...this.keepAlive.keys()]) {
         const index = this.list.rowSource.indexOfKey(key);
         if (index === null) {
-          this.keptAlive.delete(key);
+          this.keepAlive.forgetGone(key);
         } else if (!rows.has(key)) {
           rows.set(key, index);
         }
@@ -302,58 +270,6 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     // A reversed list shows its last index at the top: keep the DOM in the order it reads.
     ordered.sort(this.reverse ? (a, b) => b.index - a.index : (a, b) => a.index - b.index);
     return ordered;
-  }
-
-  /** How a row asks to stay mounted: one function per key, so rows keep their context value. */
-  keepAliveRequest(key: RowKey): (asker: object, wanted: boolean) => void {
-    let request = this.keepAliveRequests.get(key);
-    if (request === undefined) {
-      request = (asker, wanted) => this.setKeptAlive(key, asker, wanted);
-      this.keepAliveRequests.set(key, request);
-    }
-    return request;
-  }
-
-  private setKeptAlive(key: RowKey, asker: object, wanted: boolean): void {
-    const askers = this.keptAlive.get(key) ?? new Set<object>();
-    if (wanted) {
-      askers.add(asker);
-      this.keptAlive.set(key, askers);
-      this.painter.keepAlive(key, true);
-      return;
-    }
-    askers.delete(asker);
-    if (askers.size === 0 && this.keptAlive.delete(key)) {
-      this.painter.keepAlive(key, false);
-      // Let it go once nobody wants it: a render drops it unless it is attached.
-      requestAnimationFrame(() => this.renderNow());
-    }
-  }
-
-  /** Whether the row with this key is kept mounted while it is away. */
-  isKeptAlive(key: RowKey): boolean {
-    return this.keptAlive.has(key);
-  }
-
-  private didFocusIn(event: FocusEvent): void {
-    const key = this.painter.rowKeyAround(event.target);
-    for (const kept of [...this.keptAlive.keys()]) {
-      if (kept !== key) {
-        this.setKeptAlive(kept, this.focusAsker, false);
-      }
-    }
-    if (key !== undefined && this.widget.rows.addAutomaticKeepAlives !== false) {
-      this.setKeptAlive(key, this.focusAsker, true);
-    }
-  }
-
-  private didFocusOut(event: FocusEvent): void {
-    // Focus moving within the same row keeps it; anywhere else lets it go.
-    const to = this.painter.rowKeyAround(event.relatedTarget);
-    const from = this.painter.rowKeyAround(event.target);
-    if (from !== undefined && from !== to) {
-      this.setKeptAlive(from, this.focusAsker, false);
-    }
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -393,12 +309,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     if (this.input === null && this.scroller !== null) {
       this.mountDom(this.scroller);
     }
-    this.committing = true;
-    try {
-      this.frame();
-    } finally {
-      this.committing = false;
-    }
+    this.frames.afterCommit();
   }
 
   private mountDom(scroller: HTMLDivElement): void {
@@ -415,8 +326,8 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
       () => this.frame(),
     );
     this.cleanups.push(this.input.listen());
-    const focusIn = (event: FocusEvent) => this.didFocusIn(event);
-    const focusOut = (event: FocusEvent) => this.didFocusOut(event);
+    const focusIn = (event: FocusEvent) => this.keepAlive.focusIn(event);
+    const focusOut = (event: FocusEvent) => this.keepAlive.focusOut(event);
     scroller.addEventListener("focusin", focusIn);
     scroller.addEventListener("focusout", focusOut);
     this.cleanups.push(() => {
@@ -482,42 +393,9 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     }
   }
 
-  /**
-   * Measures the rows not measured yet, lays out and paints. When rows to render are missing,
-   * renders first; the commit that follows calls this again and paints.
-   */
+  /** Measures, lays out and paints now. */
   private frame(): void {
-    const input = this.input;
-    if (input === null || !this.mounted) {
-      return;
-    }
-    this.painter.measureNewRows();
-    for (let attempt = 0; attempt <= MAX_CLAMP_RETRIES; attempt++) {
-      const result = this.viewport.layout();
-      if (result.correction !== 0) {
-        this.position.didCorrect(result.correction);
-      }
-      if (result.kind === "measure") {
-        this.measuring = result.rows;
-        this.scheduler.request(this.committing);
-        return;
-      }
-      if (!result.settled) {
-        requestAnimationFrame(() => this.frame());
-      }
-      // Laid out: the rows measured for it need not be rendered again.
-      this.measuring = [];
-      if (
-        !this.painter.rendersAttached() ||
-        this.painter.extraRows() - this.keptAlive.size > MAX_EXTRA_ROWS
-      ) {
-        this.scheduler.request(this.committing);
-        return;
-      }
-      if (this.painter.paint(input, this.axis, this.reverse)) {
-        return;
-      }
-    }
+    this.frames.frame();
   }
 }
 
@@ -551,6 +429,8 @@ export function VaxoListView(props: VaxoListViewProps) {
   // a message arriving at a chat's newest end renumbers none of those already read.
   const placeOf = (semanticIndex: number): number =>
     props.reverse ? Math.max(1, setSize - semanticIndex) : semanticIndex + 1;
+  // Every insert changes the size: the painter writes it beside each place, rendering no row again.
+  state.painter.setSize = semantic ? setSize : null;
   const className = [
     styles.scroller,
     props.scrollDirection === "horizontal" ? styles.horizontal : "",
@@ -580,20 +460,16 @@ export function VaxoListView(props: VaxoListViewProps) {
             const spacer = rows.semanticIndexOf?.(index) === null;
             const placed = semantic && semanticIndex !== null;
             return (
-              <li
+              <ListRow
                 key={key}
-                ref={state.painter.rowRef(key)}
+                rowRef={state.painter.rowRef(key)}
                 className={contained ? CONTAINED_ROW_CLASS : styles.row}
-                style={UNPLACED_ROW}
-                role={semanticIndex === null ? "none" : undefined}
-                aria-hidden={spacer ? true : undefined}
-                aria-posinset={placed ? placeOf(semanticIndex) : undefined}
-                aria-setsize={placed ? setSize : undefined}
-              >
-                <KeepAliveContext.Provider value={state.keepAliveRequest(key)}>
-                  {rows.buildRow(index)}
-                </KeepAliveContext.Provider>
-              </li>
+                item={semanticIndex !== null}
+                spacer={spacer}
+                place={placed ? placeOf(semanticIndex) : undefined}
+                keepAlive={state.keepAlive.request(key)}
+                child={rows.buildRow(index)}
+              />
             );
           })}
         </ul>
