@@ -28,6 +28,8 @@ const JOB = {
   readingOffset: 1500,
   olderPages: 10,
   pageSize: 20,
+  /** Inserts whose synchronous JavaScript is timed, after the reading job. */
+  synchronousInserts: 200,
 };
 
 const LISTS = [
@@ -57,7 +59,17 @@ async function readingJob(settings) {
     older.push(await harness.timedAppendOlder(settings.pageSize));
   }
   const reading = harness.stopSampling().summary;
-  return { inserts, older, reading, longTasks: harness.longTasks() - longTasksBefore };
+  const longTasks = harness.longTasks() - longTasksBefore;
+  // The synchronous part of an insert alone (the list's render, commit and layout effects), one
+  // insert per frame; what a list leaves for later frames is in insert-to-paint.
+  const synchronous = [];
+  for (let index = 0; index < settings.synchronousInserts; index++) {
+    const start = performance.now();
+    harness.insertNewest(1);
+    synchronous.push(performance.now() - start);
+    await harness.frames(1);
+  }
+  return { inserts, older, reading, longTasks, synchronous };
 }
 
 /** Runs in the page: the jump to the oldest end of a list never scrolled, then older pages there. */
@@ -149,7 +161,8 @@ try {
   console.log(
     `Chromium ${browser.version()}, ${device.viewport.width}x${device.viewport.height} at ${device.deviceScaleFactor}x. ` +
       "Insert-to-paint: from the insert, made at the start of a frame, to the paint after the list's last DOM change. " +
-      "Jump: from the call to the first paint with the oldest message at the top edge and no row moving for two frames.\n",
+      "Jump: from the call to the first paint with the oldest message at the top edge and no row moving for two frames. " +
+      `Sync JS per insert: the insert call alone, ${JOB.synchronousInserts} more inserts after the reading job, one per frame (the clock's grain is 0.1 ms: medians).\n`,
   );
 
   const per = (kind, pick) => rounds.map((round) => pick(round[kind]));
@@ -160,6 +173,7 @@ try {
         "list",
         "insert→paint (median of rounds)",
         "p95",
+        "sync JS per insert",
         "older page",
         "jump to oldest",
         "landed",
@@ -171,6 +185,7 @@ try {
         list.name,
         ms(median(per(list.kind, insertMedian))),
         ms(median(per(list.kind, (entry) => quantile(entry.reading.inserts, 0.95)))),
+        ms(median(per(list.kind, (entry) => quantile(entry.reading.synchronous, 0.5)))),
         ms(median(per(list.kind, (entry) => quantile(entry.reading.older, 0.5)))),
         ms(median(per(list.kind, (entry) => entry.jump.jump.ms))),
         `${per(list.kind, (entry) => entry.jump.jump.landed).filter(Boolean).length}/${ROUNDS}`,
@@ -207,7 +222,8 @@ try {
   const floorOlder = rounds.map((round) => quantile(round.floor.older, 0.5));
   console.log(
     `\nThe harness alone, with no list, times an insert at ${ms(median(floorInsert))} and an older page at ` +
-      `${ms(median(floorOlder))} (medians of rounds; per round ${floorInsert.map(ms).join(", ")}). ` +
+      `${ms(median(floorOlder))} (medians of rounds; per round ${floorInsert.map(ms).join(", ")}); its insert call alone takes ` +
+      `${ms(median(rounds.map((round) => quantile(round.floor.synchronous, 0.5))))}. ` +
       "What each list adds above that floor, library ÷ ours, per round:",
   );
   const netRows = [];
