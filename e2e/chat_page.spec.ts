@@ -13,7 +13,7 @@ import {
   waitForFirstPage,
 } from "./chat_page";
 import { expect, type Frame, type Locator, type Page, test } from "./fixtures";
-import { hostCalls, openHost } from "./helpers";
+import { hostCalls, keyboardComposition, openHost } from "./helpers";
 
 const texts = (language: string): Record<string, string> =>
   JSON.parse(readFileSync(`public/resources/langs/${language}.json`, "utf8"));
@@ -188,6 +188,55 @@ test.describe("sending text (Arabic)", () => {
     const value = await field.inputValue();
     expect(Array.from(value)).toHaveLength(500);
     expect(value.endsWith("ب😀")).toBe(true);
+  });
+});
+
+test.describe("the typed text past the limit (Arabic)", () => {
+  /** The field's text and caret. */
+  const fieldState = (field: Locator) =>
+    field.evaluate((element: HTMLTextAreaElement) => ({
+      text: element.value,
+      caret: [element.selectionStart, element.selectionEnd],
+    }));
+
+  test("a paste that does not fit cuts what was pasted, never the text already there, and the caret follows it", async ({
+    page,
+  }) => {
+    const frame = await openChat(page);
+    const field = frame.getByRole("textbox", { name: AR.chat_input_label });
+    const typed = `${"a".repeat(480)}ENDOFTEXT!`;
+    await field.fill(typed);
+    await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(0, 0));
+    await frame.evaluate(() => document.execCommand("insertText", false, "P".repeat(20)));
+    expect(await fieldState(field)).toEqual({ text: `${"P".repeat(10)}${typed}`, caret: [10, 10] });
+  });
+
+  test("a character typed into the full field is refused where the caret is, and the caret stays", async ({
+    page,
+  }) => {
+    const frame = await openChat(page);
+    const field = frame.getByRole("textbox", { name: AR.chat_input_label });
+    await field.fill("ب".repeat(500));
+    await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(100, 100));
+    await field.press("X");
+    expect(await fieldState(field)).toEqual({ text: "ب".repeat(500), caret: [100, 100] });
+    await field.press("Backspace");
+    await field.press("X");
+    const text = await field.inputValue();
+    expect(text.indexOf("X")).toBe(99);
+  });
+
+  test("a word being composed is left alone and cut once, when the keyboard commits it", async ({ page }) => {
+    const frame = await openChat(page);
+    const field = frame.getByRole("textbox", { name: AR.chat_input_label });
+    await field.fill("ب".repeat(497));
+    await field.press("End");
+    const ime = await keyboardComposition(page);
+    await ime.compose("مر");
+    await ime.compose("مرحبا");
+    await expect(field).toHaveValue(`${"ب".repeat(497)}مرحبا`);
+    await ime.commit("مرحبا");
+    expect(await fieldState(field)).toEqual({ text: `${"ب".repeat(497)}مرح`, caret: [500, 500] });
   });
 });
 

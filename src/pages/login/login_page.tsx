@@ -12,6 +12,7 @@ import { MaterialPageRoute } from "../../platform/navigator";
 import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
+import type { TextInputFilter } from "../../platform/text_input_filter";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { AuthCodePage } from "./auth_code_page";
@@ -32,6 +33,8 @@ const DEFAULT_COUNTRY = "eg";
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, "");
 }
+
+const PHONE_FILTER: TextInputFilter = { keep: digitsOnly };
 
 /**
  * The country the host's "country_code" names, in lower case; Egypt when it names none. A value
@@ -83,7 +86,7 @@ export function LoginPage() {
           <TextField
             controller={state.phoneController}
             focusNode={state.phoneFocus}
-            filter={digitsOnly}
+            filter={PHONE_FILTER}
             inputMode="numeric"
             autoComplete="tel-national"
             label={hint}

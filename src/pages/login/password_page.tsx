@@ -10,6 +10,7 @@ import { MaterialPageRoute } from "../../platform/navigator";
 import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
+import type { TextInputFilter } from "../../platform/text_input_filter";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { AuthCodePage } from "./auth_code_page";
@@ -40,6 +41,8 @@ export function passwordBlackReg(): RegExp {
 export function withoutWhiteSpace(text: string): string {
   return text.replace(passwordBlackReg(), "");
 }
+
+const PASSWORD_FILTER: TextInputFilter = { keep: withoutWhiteSpace };
 
 const TITLES: Readonly<Record<SubmitType, string>> = {
   [SubmitType.login]: "login_input_your_password",
@@ -90,7 +93,7 @@ export function PasswordPage(props: PasswordPageProps) {
           <TextField
             controller={state.passwordController}
             focusNode={state.passwordFocus}
-            filter={withoutWhiteSpace}
+            filter={PASSWORD_FILTER}
             obscureText={state.obscure}
             autoComplete={submitType === SubmitType.login ? "current-password" : "new-password"}
             label={title}

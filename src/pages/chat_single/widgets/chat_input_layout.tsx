@@ -11,6 +11,7 @@ import { type BuildContext, useBuildContext } from "../../../platform/build_cont
 import { isCodecMap } from "../../../platform/codec";
 import { fileSystem } from "../../../platform/file_system";
 import { Navigator, showDialog } from "../../../platform/navigation";
+import { type TextInputFilter, useFilteredInput } from "../../../platform/text_input_filter";
 import { Toast } from "../../../platform/toast";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import { OrvaneBottomListDialog } from "../../../widgets/dialogs";
@@ -23,24 +24,8 @@ export const IMAGE_PICK_ROUTE = "image_pick";
 const COMPRESSED_PATH_KEY = "SELECTED_COMPRESSED_PHOTO_PATH";
 const PHOTO_PATH_KEY = "SELECTED_PHOTO_PATH";
 
-// ---------------------------------------------------------------------------------------------
-// Length limit
-
-/**
- * The field's text after an edit, kept to `max` code points: an edit that would go beyond is
- * refused when the text was already full, and otherwise cut at the limit (a paste keeps what
- * fits). Counting code points never cuts a character made of two halves.
- */
-export function limitInputText(previous: string, next: string, max = MAX_INPUT_LENGTH): string {
-  const points = Array.from(next);
-  if (points.length <= max) {
-    return next;
-  }
-  if (Array.from(previous).length >= max) {
-    return previous;
-  }
-  return points.slice(0, max).join("");
-}
+/** The field takes at most 500 code points; a paste past them keeps only what fits. */
+export const CHAT_INPUT_FILTER: TextInputFilter = { maxLength: MAX_INPUT_LENGTH };
 
 // ---------------------------------------------------------------------------------------------
 // ChatInputLayout
@@ -119,24 +104,32 @@ const _StyledInputFiled = function StyledInputFiled({
 }) {
   const context = useBuildContext();
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const input = useFilteredInput<HTMLTextAreaElement>({
+    text: state.text,
+    filter: CHAT_INPUT_FILTER,
+    onChanged: (next) => state.setText(next.text),
+  });
   return (
     <div className={styles.field}>
       <textarea
         ref={(element) => {
           field.current = element;
+          input.ref(element);
           if (element) {
             chatInputs.add(element);
           }
         }}
         className={styles.input}
         rows={1}
-        value={state.text}
+        value={input.value}
+        onCompositionStart={input.onCompositionStart}
+        onCompositionEnd={input.onCompositionEnd}
         aria-label={AppLocalizations.of(context).format("chat_input_label")}
         enterKeyHint="send"
         autoCapitalize="off"
         autoComplete="off"
         spellCheck={false}
-        onChange={(event) => state.setText(limitInputText(state.text, event.target.value))}
+        onChange={input.onChange}
         onKeyDown={(event) => {
           // The keyboard's send key sends; Shift+Enter still breaks the line on a hardware keyboard.
           if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {
