@@ -227,9 +227,17 @@ export class RouteObserver<R extends Route = PageRoute> implements NavigatorObse
   }
 }
 
+/**
+ * How long the place of a page that was taken off still takes the taps that land there: the time
+ * a page's leaving takes on the platform. A second quick tap on a back arrow would otherwise reach
+ * the control below it, the back arrow of the page underneath.
+ */
+export const PAGE_LEAVE_MS = 300;
+
 /** A stack of routes; the last is on top. Observers hear of each change after the stack changed. */
 export class NavigatorState extends ChangeNotifier {
   private readonly _routes: Route[] = [];
+  private leavingTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly observers: readonly NavigatorObserver[] = []) {
     super();
@@ -243,6 +251,29 @@ export class NavigatorState extends ChangeNotifier {
     return this._routes[this._routes.length - 1] ?? null;
   }
 
+  /** A page was taken off within the last `PAGE_LEAVE_MS`: the pages below take no taps yet. */
+  get isPageLeaving(): boolean {
+    return this.leavingTimer !== null;
+  }
+
+  private pageLeft(route: Route): void {
+    if (!(route instanceof PageRoute)) {
+      return;
+    }
+    this.endLeaving();
+    this.leavingTimer = setTimeout(() => {
+      this.leavingTimer = null;
+      this.notifyListeners();
+    }, PAGE_LEAVE_MS);
+  }
+
+  private endLeaving(): void {
+    if (this.leavingTimer !== null) {
+      clearTimeout(this.leavingTimer);
+      this.leavingTimer = null;
+    }
+  }
+
   /** Puts a route on top; answers what it is popped with. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     if (route.navigator) {
@@ -251,6 +282,8 @@ export class NavigatorState extends ChangeNotifier {
     const previous = this.topRoute;
     route.navigator = this;
     this._routes.push(route as Route);
+    // The new route is on top and takes the taps from now on.
+    this.endLeaving();
     this.notifyListeners();
     for (const observer of this.observers) {
       observer.didPush?.(route as Route, previous);
@@ -270,6 +303,7 @@ export class NavigatorState extends ChangeNotifier {
     if (!route) {
       return;
     }
+    this.pageLeft(route);
     this.notifyListeners();
     route._didPop(result);
     const previous = this.topRoute;
@@ -310,6 +344,9 @@ export class NavigatorState extends ChangeNotifier {
       return;
     }
     this._routes.splice(index, 1);
+    if (index === this._routes.length) {
+      this.pageLeft(route);
+    }
     this.notifyListeners();
     route._didPop(undefined);
     const previous = this._routes[index - 1] ?? null;
@@ -334,7 +371,8 @@ export function useRouteScope(): RouteScope | null {
 
 /**
  * Draws a navigator's stack. Every route stays mounted; routes under the top opaque one are
- * hidden but keep their state and scroll positions, and only the top route takes input.
+ * hidden but keep their state and scroll positions, and only the top route takes input. While a
+ * page is leaving, its place takes the taps that land on it, so they never reach the page below.
  */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   useNotifier(navigator);
@@ -357,6 +395,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
           interactive={index === routes.length - 1}
         />
       ))}
+      {navigator.isPageLeaving && <div className={styles.leavingPage} data-testid="leaving-page" />}
     </div>
   );
 }
