@@ -240,6 +240,70 @@ test.describe("the typed text past the limit (Arabic)", () => {
   });
 });
 
+test.describe("a send that goes wrong (English)", () => {
+  test("send again on a failed message leaves the text being typed in the field, focused", async ({
+    page,
+  }) => {
+    const frame = await openChat(page, { language: "en" });
+    await waitForFirstPage(frame);
+    await page.evaluate(() => {
+      window.simIm.sendOutcome = "fail";
+      window.simIm.sendOutcomeTimes = 1;
+    });
+    const field = frame.getByTestId("chat-input");
+    await field.fill("this one fails first");
+    await field.press("Enter");
+    const failed = row(frame, "this one fails first").getByTestId("message-failed-mark");
+    await expect(failed).toBeVisible();
+    await page.keyboard.type("a draft");
+    await failed.tap();
+    await expect(row(frame, "this one fails first").getByTestId("message-failed-mark")).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await page.keyboard.type(" goes on");
+    await expect(field).toHaveValue("a draft goes on");
+  });
+
+  const lost = [
+    {
+      name: "refuses it",
+      control: () => window.simHost.fail("im_plugin", "sendMessage", { kind: "error" }, 1),
+    },
+    { name: "never answers it", control: () => window.simHost.delay("im_plugin", "sendMessage", Infinity) },
+  ];
+  for (const item of lost) {
+    test(`a host that ${item.name}, with no record coming back: the text comes back with the network toast`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      const frame = await openChat(page, { language: "en" });
+      await waitForFirstPage(frame);
+      await page.evaluate(item.control);
+      const field = frame.getByTestId("chat-input");
+      await field.fill("not lost");
+      await field.press("Enter");
+      await expect(field).toHaveValue("");
+      await page.clock.runFor(6_000);
+      await expect(frame.getByText(EN.toast_net_error)).toBeVisible();
+      await expect(field).toHaveValue("not lost");
+      await expect(row(frame, "not lost")).toHaveCount(0);
+    });
+  }
+
+  test("text typed while the send is on its way is not replaced", async ({ page }) => {
+    await page.clock.install();
+    const frame = await openChat(page, { language: "en" });
+    await waitForFirstPage(frame);
+    await page.evaluate(() => window.simHost.delay("im_plugin", "sendMessage", Infinity));
+    const field = frame.getByTestId("chat-input");
+    await field.fill("first");
+    await field.press("Enter");
+    await field.fill("second");
+    await page.clock.runFor(6_000);
+    await expect(frame.getByText(EN.toast_net_error)).toBeVisible();
+    await expect(field).toHaveValue("second");
+  });
+});
+
 test.describe("block (Arabic)", () => {
   const cases = [
     { name: 'a reply with "result" 1', switch: null, toast: AR.toast_blacklist_success },

@@ -409,3 +409,44 @@ test.describe("two quick taps on a back arrow leave one page, never the sign-in"
     });
   }
 });
+
+test.describe("the field keeps the focus after each step", () => {
+  test("a refused password, a wrong code and a resend leave the typing in the field", async ({ page }) => {
+    const t = TEXTS.ar;
+    await page.clock.install();
+    const frame = await openSignIn(page);
+    await typePhone(frame, "ar", REGISTERED.phone);
+    await frame.getByRole("button", { name: t.next }).click();
+    const password = frame.getByLabel(t.password, { exact: true });
+    await password.pressSequentially("short");
+    await frame.getByRole("button", { name: t.next }).click();
+    await expect(frame.getByRole("alert")).toHaveText(t.tooShort);
+    await expect(password).toBeFocused();
+    await page.keyboard.type("-but-wrong");
+    await frame.getByRole("button", { name: t.next }).click();
+    await expect(frame.getByRole("alert")).toHaveText(t.wrongPassword);
+    await expect(password).toBeFocused();
+    await page.keyboard.type("!");
+    await expect(password).toHaveValue("short-but-wrong!");
+
+    await frame.getByRole("button", { name: t.back }).filter({ visible: true }).click();
+    const phone = frame.getByRole("textbox", { name: t.phone });
+    await phone.fill(NEW_NUMBER);
+    await frame.getByRole("button", { name: t.next }).click();
+    const code = frame.getByRole("textbox", { name: t.code });
+    await expect(code).toBeFocused();
+    await code.pressSequentially("9999");
+    await frame.getByRole("button", { name: t.next }).click();
+    await expect(frame.getByRole("alert")).toHaveText(t.wrongCode);
+    await expect(code).toBeFocused();
+    await page.keyboard.press("Backspace");
+    await expect(code).toHaveValue("999");
+
+    await page.clock.runFor(61_000);
+    await frame.getByRole("button", { name: t.resend }).click();
+    await expect(frame.getByText("00:59")).toBeVisible();
+    await expect(code).toBeFocused();
+    await page.keyboard.type("12");
+    await expect(code).toHaveValue("12");
+  });
+});

@@ -3,6 +3,7 @@ import type { JsonMap } from "../../common/net/httpManager";
 import { log } from "../../framework/client_log";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { FocusNode } from "../../platform/focus_node";
 import { Navigator } from "../../platform/navigation";
 import { MaterialPageRoute } from "../../platform/navigator";
 import { ScreenUtil } from "../../platform/screen";
@@ -71,6 +72,7 @@ export function AuthCodePage(props: AuthCodePageProps) {
           }
         />
         <CodeInputTextField
+          focusNode={state.codeFocus}
           value={state.codeController.text}
           onChanged={(code) => {
             state.codeController.text = code;
@@ -124,6 +126,8 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
    */
   errorMessage: string | null = "";
   codeController!: TextEditingController;
+  /** The code field's focus: it comes back to the field after every step the user took. */
+  readonly codeFocus = new FocusNode();
 
   constructor(private readonly context: BuildContext) {
     super();
@@ -137,6 +141,10 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       this._sendPv();
       return () => controller.removeListener(this.onCodeChange);
     });
+  }
+
+  override dispose(): void {
+    this.codeFocus.dispose();
   }
 
   private get texts(): AppLocalizations {
@@ -195,6 +203,7 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
         this.errorMessage = message;
         this.nextDisabled = false;
       });
+      this.codeFocus.requestFocus();
     } catch {
       if (!this.mounted) {
         return;
@@ -203,6 +212,7 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       this.setState(() => {
         this.nextDisabled = false;
       });
+      this.codeFocus.requestFocus();
     }
   }
 
@@ -214,6 +224,8 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       this.codeController.text = "";
       this.nextDisabled = true;
     });
+    // The link that had the focus is gone; the code is typed next.
+    this.codeFocus.requestFocus();
     const { phone, countryCode } = this.widget;
     try {
       const reply = await LoginDao.getAuthCode(phone, countryCode, this.codeType);

@@ -190,6 +190,7 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
         this.errorMessage = this.texts.format("login_passowrd_format_invalid");
         this.nextDisabled = false;
       });
+      this.passwordFocus.requestFocus();
       return;
     }
     this.setState(() => {
@@ -211,6 +212,7 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
         this.errorMessage = message;
         this.nextDisabled = false;
       });
+      this.passwordFocus.requestFocus();
     } catch {
       if (!this.mounted) {
         return;
@@ -219,6 +221,7 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
       this.setState(() => {
         this.nextDisabled = false;
       });
+      this.passwordFocus.requestFocus();
     }
   }
 

@@ -10,6 +10,7 @@
  * are read once, when the field is first shown.
  */
 import { type KeyboardEvent, useLayoutEffect, useRef } from "react";
+import type { FocusNode } from "../../../platform/focus_node";
 import { type TextInputFilter, useFilteredInput } from "../../../platform/text_input_filter";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import styles from "./code_input_text_field.module.css";
@@ -44,6 +45,8 @@ export interface CodeInputTextFieldProps {
   isRtl?: boolean;
   /** True focuses the field (and opens the keyboard) when it is shown. */
   autoFocus?: boolean;
+  /** Lets the owner move the focus to the field. */
+  focusNode?: FocusNode | null;
   textStyle?: CodeTextStyle | null;
   width: number;
   height: number;
@@ -184,6 +187,7 @@ export function CodeInputTextField(props: CodeInputTextFieldProps) {
         ref={(element) => {
           state.input = element;
           input.ref(element);
+          props.focusNode?.attach(element);
         }}
         className={styles.input}
         type="text"
