@@ -1,5 +1,4 @@
 import { LoginDao } from "../../common/dao/login";
-import type { JsonMap } from "../../common/net/httpManager";
 import { log } from "../../framework/client_log";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
@@ -28,11 +27,6 @@ const ACCENT = "#ff2453";
 /** "00:59" down to "00:00". */
 export function formatCountdown(seconds: number): string {
   return `00:${seconds > 9 ? seconds : `0${seconds}`}`;
-}
-
-/** A refusal's text; null when it came without one (still a refusal the field shows). */
-function refusalTextOf(reply: JsonMap): string | null {
-  return reply.error_msg === undefined || reply.error_msg === null ? null : errorMessageOf(reply);
 }
 
 export interface AuthCodePageProps {
@@ -198,7 +192,8 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
         );
         return;
       }
-      const message = refusalTextOf(reply);
+      // A refusal without a text is still one the field shows.
+      const message = errorMessageOf(reply);
       this.setState(() => {
         this.errorMessage = message;
         this.nextDisabled = false;
@@ -232,7 +227,7 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       if (!this.mounted || isAccepted(reply)) {
         return;
       }
-      const message = refusalTextOf(reply);
+      const message = errorMessageOf(reply);
       this.setState(() => {
         this.errorMessage = message;
       });

@@ -199,7 +199,7 @@ export class _LoginPage extends ViewState<Record<string, never>> {
       }
       if (Object.hasOwn(check, "result") && !isAccepted(check)) {
         // A refused check says nothing about the number: no code goes out for it.
-        this.refused(errorMessageOf(check));
+        this.refused(errorMessageOf(check) ?? "");
         return;
       }
       if (check.is_register === true) {
@@ -214,7 +214,7 @@ export class _LoginPage extends ViewState<Record<string, never>> {
         this.open(<AuthCodePage phone={phone} countryCode={callingCode} submitType={SubmitType.register} />);
         return;
       }
-      this.refused(errorMessageOf(reply));
+      this.refused(errorMessageOf(reply) ?? "");
     } catch {
       if (!this.mounted) {
         return;

@@ -207,7 +207,7 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
       if (!this.mounted) {
         return;
       }
-      const message = errorMessageOf(reply);
+      const message = errorMessageOf(reply) ?? "";
       this.setState(() => {
         this.errorMessage = message;
         this.nextDisabled = false;
@@ -262,7 +262,7 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
         );
         return;
       }
-      const message = errorMessageOf(reply);
+      const message = errorMessageOf(reply) ?? "";
       this.setState(() => {
         this.errorMessage = message;
       });

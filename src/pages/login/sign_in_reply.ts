@@ -11,13 +11,14 @@ export function isAccepted(reply: JsonMap): boolean {
 }
 
 /**
- * The reply's "error_msg" for the page's error line: "" when the reply carries none. A value of
- * another kind makes the reply unreadable, which the pages treat as a failed request.
+ * The reply's "error_msg" for the page's error line: null when the reply carries none (each page
+ * says what it shows then). A value of another kind makes the reply unreadable, which the pages
+ * treat as a failed request.
  */
-export function errorMessageOf(reply: JsonMap): string {
+export function errorMessageOf(reply: JsonMap): string | null {
   const message = reply.error_msg;
   if (message === undefined || message === null) {
-    return "";
+    return null;
   }
   if (typeof message !== "string") {
     throw new TypeError(`the reply's error_msg is a ${typeof message}, not a text`);
