@@ -215,6 +215,25 @@ describe("given the password page", () => {
     expect(closeResults()).toHaveLength(1);
   });
 
+  it.each([
+    ["Next", "/rest/n/user/mobile/login", (page: _PasswordPage) => page.onNext()],
+    [
+      "the forgotten-password link",
+      "/rest/n/user/mobile/getAuthCode",
+      (page: _PasswordPage) => page.forgetPassword(),
+    ],
+  ])("shows no toast for a request of %s that fails after the page was left", async (_case, path, start) => {
+    server.setSwitch(path, { kind: "fail" });
+    const page = openPage();
+    type(page, SIM_ACCOUNT.password);
+    const request = start(page);
+    page.unmount();
+    await request;
+    await flush();
+    expect(servedPaths(server)).toContain(path);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it("sends its page view once, named by its purpose", async () => {
     openPage({ ...LOGIN, submitType: SubmitType.reset, code: SIM_AUTH_CODE });
     await flush();
