@@ -4,14 +4,13 @@ import { AppLocalizations } from "../../localization_extend/localization_extend_
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
 import { Navigator } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/navigator";
 import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
 import styles from "./login_pages.module.css";
-import { PasswordPage } from "./password_page";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
+import type { SignInSteps } from "./sign_in_steps";
 import { authCodeTypeOf, SubmitType } from "./submit_type";
 import { CodeInputTextField } from "./widgets/code_input_text_field";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
@@ -36,6 +35,8 @@ export interface AuthCodePageProps {
   countryCode: string;
   /** `SubmitType.register` or `SubmitType.reset`. */
   submitType: SubmitType;
+  /** Where an accepted code leads. */
+  steps: SignInSteps;
 }
 
 /**
@@ -182,14 +183,7 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       }
       if (isAccepted(reply)) {
         // This page stays below, its countdown running; Next stays disabled until the code changes.
-        void Navigator.push(
-          this.context,
-          new MaterialPageRoute({
-            builder: () => (
-              <PasswordPage phone={phone} countryCode={countryCode} code={code} submitType={submitType} />
-            ),
-          }),
-        );
+        this.widget.steps.passwordAsked(this.context, { phone, countryCode }, submitType, code);
         return;
       }
       // A refusal without a text is still one the field shows.

@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { LoginDao } from "../../common/dao/login";
 import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
@@ -7,19 +6,16 @@ import { Page } from "../../framework/page";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
-import { Navigator } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/navigator";
 import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
 import type { TextInputFilter } from "../../platform/text_input_filter";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { AuthCodePage } from "./auth_code_page";
 import { openCountryCodePicker } from "./countryCode/country_code_picker";
 import { countryByIso } from "./countryCode/country_code_table";
 import styles from "./login_pages.module.css";
-import { PasswordPage } from "./password_page";
+import { signInFlow } from "./sign_in_flow";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
 import { SubmitType } from "./submit_type";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
@@ -203,7 +199,7 @@ export class _LoginPage extends ViewState<Record<string, never>> {
         return;
       }
       if (check.is_register === true) {
-        this.open(<PasswordPage phone={phone} countryCode={callingCode} submitType={SubmitType.login} />);
+        signInFlow.passwordAsked(this.context, { phone, countryCode: callingCode }, SubmitType.login, null);
         return;
       }
       const reply = await LoginDao.getAuthCode(phone, callingCode, "register");
@@ -211,7 +207,7 @@ export class _LoginPage extends ViewState<Record<string, never>> {
         return;
       }
       if (isAccepted(reply)) {
-        this.open(<AuthCodePage phone={phone} countryCode={callingCode} submitType={SubmitType.register} />);
+        signInFlow.codeSent(this.context, { phone, countryCode: callingCode }, SubmitType.register);
         return;
       }
       this.refused(errorMessageOf(reply) ?? "");
@@ -232,11 +228,6 @@ export class _LoginPage extends ViewState<Record<string, never>> {
       this.errorMessage = message;
       this.nextDisabled = false;
     });
-  }
-
-  /** A later page of the flow, over this one; Next stays disabled when the user comes back. */
-  private open(page: ReactNode): void {
-    void Navigator.push(this.context, new MaterialPageRoute({ builder: () => page }));
   }
 
   /**

@@ -17,6 +17,7 @@ import { NavigatorState } from "../../platform/navigator";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { AuthCodePage } from "./auth_code_page";
 import { _PasswordPage, type PasswordPageProps, SubmitType, withoutWhiteSpace } from "./password_page";
+import { signInFlow } from "./sign_in_flow";
 
 let host: SimHost;
 let server: ApiServer;
@@ -36,6 +37,7 @@ const LOGIN: PasswordPageProps = {
   phone: SIM_ACCOUNT.phone,
   countryCode: SIM_ACCOUNT.countryCode,
   submitType: SubmitType.login,
+  steps: signInFlow,
 };
 
 function openPage(props: PasswordPageProps = LOGIN) {
@@ -148,7 +150,7 @@ describe("given the password page", () => {
     "for %s sends the code and the password with its type and closes with the reply",
     async (submitType, phone, path, codeType) => {
       server.codes.set(`${codeType} +20 ${phone}`, SIM_AUTH_CODE);
-      const page = openPage({ phone, countryCode: "+20", code: SIM_AUTH_CODE, submitType });
+      const page = openPage({ ...LOGIN, phone, countryCode: "+20", code: SIM_AUTH_CODE, submitType });
       type(page, "new-password-2");
       await page.onNext();
       await flush();
@@ -264,6 +266,7 @@ describe("given the forgotten-password link", () => {
       phone: SIM_ACCOUNT.phone,
       countryCode: SIM_ACCOUNT.countryCode,
       submitType: SubmitType.reset,
+      steps: signInFlow,
     });
     expect(page.isRequestingResetCode).toBe(false);
 

@@ -6,14 +6,12 @@ import { AppLocalizations } from "../../localization_extend/localization_extend_
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
 import { Navigator } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/navigator";
 import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
 import type { TextInputFilter } from "../../platform/text_input_filter";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { AuthCodePage } from "./auth_code_page";
 import styles from "./login_pages.module.css";
 import {
   errorMessageOf,
@@ -21,6 +19,7 @@ import {
   RESULT_EXTRA_KEY_MOBILE_PHONE_LOGIN,
   signInResultText,
 } from "./sign_in_reply";
+import type { SignInSteps } from "./sign_in_steps";
 import { SubmitType } from "./submit_type";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
 
@@ -64,6 +63,8 @@ export interface PasswordPageProps {
   /** The verification code the code page had accepted; none when signing in. */
   code?: string | null;
   submitType: SubmitType;
+  /** Where the forgotten-password link leads once a code went out. */
+  steps: SignInSteps;
 }
 
 /**
@@ -252,14 +253,7 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
         return;
       }
       if (isAccepted(reply)) {
-        void Navigator.push(
-          this.context,
-          new MaterialPageRoute({
-            builder: () => (
-              <AuthCodePage phone={phone} countryCode={countryCode} submitType={SubmitType.reset} />
-            ),
-          }),
-        );
+        this.widget.steps.codeSent(this.context, { phone, countryCode }, SubmitType.reset);
         return;
       }
       const message = errorMessageOf(reply) ?? "";
