@@ -95,3 +95,15 @@ test.describe("sign-in fields: a keyboard composition is left alone until it end
     await expect(password).toHaveValue("xabcde");
   });
 });
+
+test.describe("a page opened from the developer menu", () => {
+  test("keeps what was typed while a page over it opens and closes", async ({ page }) => {
+    const frame = await openSignIn(page);
+    const phone = frame.getByRole("textbox", { name: "Enter your phone number" });
+    await phone.pressSequentially("1007654321");
+    await frame.getByRole("button", { name: "Next" }).click();
+    await expect(frame.getByRole("textbox", { name: "Enter the verification code" })).toBeFocused();
+    await frame.getByRole("button", { name: "Back" }).click();
+    await expect(phone).toHaveValue("1007654321");
+  });
+});

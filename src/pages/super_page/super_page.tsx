@@ -101,8 +101,11 @@ export function SuperPage() {
 }
 
 function push(context: BuildContext, page: () => ReactNode): void {
+  // Made once per push: each `loadPage` is a view of its own, so one made at every build of the
+  // route would start the page afresh, losing what was typed, whenever the stack changes.
+  const content = page();
   // Nobody waits for the pushed page to end.
-  void Navigator.push(context, new MaterialPageRoute({ builder: page }));
+  void Navigator.push(context, new MaterialPageRoute({ builder: () => content }));
 }
 
 /** The language button: offers the locales and hands the choice to the language holder. */
