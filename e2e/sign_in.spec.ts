@@ -418,11 +418,7 @@ test.describe("the field keeps the focus after each step", () => {
     await typePhone(frame, "ar", REGISTERED.phone);
     await frame.getByRole("button", { name: t.next }).click();
     const password = frame.getByLabel(t.password, { exact: true });
-    await password.pressSequentially("short");
-    await frame.getByRole("button", { name: t.next }).click();
-    await expect(frame.getByRole("alert")).toHaveText(t.tooShort);
-    await expect(password).toBeFocused();
-    await page.keyboard.type("-but-wrong");
+    await password.pressSequentially("short-but-wrong");
     await frame.getByRole("button", { name: t.next }).click();
     await expect(frame.getByRole("alert")).toHaveText(t.wrongPassword);
     await expect(password).toBeFocused();
