@@ -11,7 +11,7 @@ import {
   signInContext,
   startSignInHost,
 } from "../../../test_support/sign_in_testing";
-import { NavigatorState } from "../../platform/navigator";
+import { NavigatorState } from "../../platform/navigator_state";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { _AuthCodePage, type AuthCodePageProps, formatCountdown } from "./auth_code_page";
 import { PasswordPage } from "./password_page";

@@ -13,7 +13,7 @@ import {
   signInContext,
   startSignInHost,
 } from "../../../test_support/sign_in_testing";
-import { NavigatorState } from "../../platform/navigator";
+import { NavigatorState } from "../../platform/navigator_state";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { AuthCodePage } from "./auth_code_page";
 import { _PasswordPage, type PasswordPageProps, SubmitType, withoutWhiteSpace } from "./password_page";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { BuildContext } from "../../platform/build_context";
 import { Navigator } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/navigator";
+import { MaterialPageRoute } from "../../platform/route";
 import { AuthCodePage } from "./auth_code_page";
 import { PasswordPage } from "./password_page";
 import type { SignInSteps } from "./sign_in_steps";

@@ -6,7 +6,7 @@ import { TextButton } from "../../platform/button";
 import { SimpleDialog } from "../../platform/dialog";
 import { Locale } from "../../platform/locale";
 import { Navigator, showDialog } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/navigator";
+import { MaterialPageRoute } from "../../platform/route";
 import { ScreenUtil } from "../../platform/screen";
 import { loadPage } from "../../utils/lazy_page";
 import { AppStaticBar } from "../../widgets/app_static_bar";
