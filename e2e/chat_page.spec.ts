@@ -237,6 +237,16 @@ test.describe("the typed text past the limit (Arabic)", () => {
     await expect(field).toHaveValue(`${"ب".repeat(497)}مرحبا`);
     await ime.commit("مرحبا");
     expect(await fieldState(field)).toEqual({ text: `${"ب".repeat(497)}مرح`, caret: [500, 500] });
+
+    // A send in the middle of a word sends the word as the field would keep it.
+    await field.fill("");
+    const ime2 = await keyboardComposition(page);
+    await ime2.compose("أهلا");
+    await frame.getByRole("button", { name: AR.chat_action_send }).click();
+    await expect(field).toHaveValue("");
+    await expect(row(frame, "أهلا")).toHaveCount(1);
+    await ime2.commit("");
+    await expect(field).toHaveValue("");
   });
 });
 
@@ -266,7 +276,11 @@ test.describe("a send that goes wrong (English)", () => {
   const lost = [
     {
       name: "refuses it",
-      control: () => window.simHost.fail("im_plugin", "sendMessage", { kind: "error" }, 1),
+      control: () => {
+        // A moment later, so that the field is seen empty first.
+        window.simHost.delay("im_plugin", "sendMessage", 1000);
+        window.simHost.fail("im_plugin", "sendMessage", { kind: "error" }, 1);
+      },
     },
     { name: "never answers it", control: () => window.simHost.delay("im_plugin", "sendMessage", Infinity) },
   ];

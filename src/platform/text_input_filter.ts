@@ -166,7 +166,9 @@ export interface FilteredInputProps<E extends EditableElement> {
  * Wires a controlled input to its owner through a filter. While a keyboard composition is open
  * (Android keyboards compose whole words, in password and chat fields above all) the input shows
  * what the keyboard wrote, untouched: rewriting the text under an open composition makes the
- * keyboard write its word again. The filter runs once the composition ends.
+ * keyboard write its word again. The owner hears of the filtered text all along (a send in the
+ * middle of a word sends what the field would keep), and the input shows it once the composition
+ * ends. A change of the owner's text meanwhile (a send clears the field) wins over the word.
  */
 export function useFilteredInput<E extends EditableElement>({
   text,
@@ -176,7 +178,8 @@ export function useFilteredInput<E extends EditableElement>({
 }: FilteredInputOptions): FilteredInputProps<E> {
   const input = useRef<E | null>(null);
   const composing = useRef(false);
-  const [composedText, setComposedText] = useState<string | null>(null);
+  /** What the keyboard is composing, and the filtered text the owner was told of for it. */
+  const [composition, setComposition] = useState<{ shown: string; told: string } | null>(null);
   /** The caret of the last filtered edit, until the owner's text shows it. */
   const pendingCaret = useRef<TextEditingValue | null>(null);
 
@@ -195,12 +198,15 @@ export function useFilteredInput<E extends EditableElement>({
     }
   });
 
-  const commit = (element: E) => {
-    const next = applyTextInputFilter(
+  const filtered = (element: E) =>
+    applyTextInputFilter(
       text,
       { text: element.value, selectionStart: element.selectionStart, selectionEnd: element.selectionEnd },
       filter,
     );
+
+  const commit = (element: E) => {
+    const next = filtered(element);
     pendingCaret.current = next;
     onChanged(next);
     // An edit the filter refused entirely leaves the owner as it was, so nothing is built again;
@@ -216,11 +222,13 @@ export function useFilteredInput<E extends EditableElement>({
     ref: (element) => {
       input.current = element;
     },
-    value: composedText ?? text,
+    value: composition !== null && composition.told === text ? composition.shown : text,
     onChange: (event) => {
       const element = event.currentTarget;
       if (composing.current || (event.nativeEvent as InputEvent).isComposing === true) {
-        setComposedText(element.value);
+        const next = filtered(element);
+        setComposition({ shown: element.value, told: next.text });
+        onChanged(next);
         return;
       }
       commit(element);
@@ -230,7 +238,7 @@ export function useFilteredInput<E extends EditableElement>({
     },
     onCompositionEnd: (event) => {
       composing.current = false;
-      setComposedText(null);
+      setComposition(null);
       commit(event.currentTarget);
     },
   };
