@@ -115,7 +115,7 @@ function clusters(text: string): Iterable<string> {
   return Array.from(segmenter.segment(text), (part) => part.segment);
 }
 
-export function codePointCount(text: string): number {
+function codePointCount(text: string): number {
   let count = 0;
   for (const _ of text) {
     count += 1;
