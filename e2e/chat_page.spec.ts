@@ -13,7 +13,7 @@ import {
   waitForFirstPage,
 } from "./chat_page";
 import { expect, type Frame, type Locator, type Page, test } from "./fixtures";
-import { hostCalls, openHost } from "./helpers";
+import { hostCalls, keyboardComposition, openHost } from "./helpers";
 
 const texts = (language: string): Record<string, string> =>
   JSON.parse(readFileSync(`public/resources/langs/${language}.json`, "utf8"));
@@ -188,6 +188,133 @@ test.describe("sending text (Arabic)", () => {
     const value = await field.inputValue();
     expect(Array.from(value)).toHaveLength(500);
     expect(value.endsWith("ب😀")).toBe(true);
+  });
+});
+
+test.describe("the typed text past the limit (Arabic)", () => {
+  /** The field's text and caret. */
+  const fieldState = (field: Locator) =>
+    field.evaluate((element: HTMLTextAreaElement) => ({
+      text: element.value,
+      caret: [element.selectionStart, element.selectionEnd],
+    }));
+
+  test("a paste that does not fit cuts what was pasted, never the text already there, and the caret follows it", async ({
+    page,
+  }) => {
+    const frame = await openChat(page);
+    const field = frame.getByRole("textbox", { name: AR.chat_input_label });
+    const typed = `${"a".repeat(480)}ENDOFTEXT!`;
+    await field.fill(typed);
+    await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(0, 0));
+    await frame.evaluate(() => document.execCommand("insertText", false, "P".repeat(20)));
+    expect(await fieldState(field)).toEqual({ text: `${"P".repeat(10)}${typed}`, caret: [10, 10] });
+  });
+
+  test("a character typed into the full field is refused where the caret is, and the caret stays", async ({
+    page,
+  }) => {
+    const frame = await openChat(page);
+    const field = frame.getByRole("textbox", { name: AR.chat_input_label });
+    await field.fill("ب".repeat(500));
+    await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(100, 100));
+    await field.press("X");
+    expect(await fieldState(field)).toEqual({ text: "ب".repeat(500), caret: [100, 100] });
+    await field.press("Backspace");
+    await field.press("X");
+    const text = await field.inputValue();
+    expect(text.indexOf("X")).toBe(99);
+  });
+
+  test("a word being composed is left alone and cut once, when the keyboard commits it", async ({ page }) => {
+    const frame = await openChat(page);
+    const field = frame.getByRole("textbox", { name: AR.chat_input_label });
+    await field.fill("ب".repeat(497));
+    await field.press("End");
+    const ime = await keyboardComposition(page);
+    await ime.compose("مر");
+    await ime.compose("مرحبا");
+    await expect(field).toHaveValue(`${"ب".repeat(497)}مرحبا`);
+    await ime.commit("مرحبا");
+    expect(await fieldState(field)).toEqual({ text: `${"ب".repeat(497)}مرح`, caret: [500, 500] });
+
+    // A send in the middle of a word sends the word as the field would keep it.
+    await field.fill("");
+    const ime2 = await keyboardComposition(page);
+    await ime2.compose("أهلا");
+    await frame.getByRole("button", { name: AR.chat_action_send }).click();
+    await expect(field).toHaveValue("");
+    await expect(row(frame, "أهلا")).toHaveCount(1);
+    await ime2.commit("");
+    await expect(field).toHaveValue("");
+  });
+});
+
+test.describe("a send that goes wrong (English)", () => {
+  test("send again on a failed message leaves the text being typed in the field, focused", async ({
+    page,
+  }) => {
+    const frame = await openChat(page, { language: "en" });
+    await waitForFirstPage(frame);
+    await page.evaluate(() => {
+      window.simIm.sendOutcome = "fail";
+      window.simIm.sendOutcomeTimes = 1;
+    });
+    const field = frame.getByTestId("chat-input");
+    await field.fill("this one fails first");
+    await field.press("Enter");
+    const failed = row(frame, "this one fails first").getByTestId("message-failed-mark");
+    await expect(failed).toBeVisible();
+    await page.keyboard.type("a draft");
+    await failed.tap();
+    await expect(row(frame, "this one fails first").getByTestId("message-failed-mark")).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await page.keyboard.type(" goes on");
+    await expect(field).toHaveValue("a draft goes on");
+  });
+
+  const lost = [
+    {
+      name: "refuses it",
+      control: () => {
+        // A moment later, so that the field is seen empty first.
+        window.simHost.delay("im_plugin", "sendMessage", 1000);
+        window.simHost.fail("im_plugin", "sendMessage", { kind: "error" }, 1);
+      },
+    },
+    { name: "never answers it", control: () => window.simHost.delay("im_plugin", "sendMessage", Infinity) },
+  ];
+  for (const item of lost) {
+    test(`a host that ${item.name}, with no record coming back: the text comes back with the network toast`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      const frame = await openChat(page, { language: "en" });
+      await waitForFirstPage(frame);
+      await page.evaluate(item.control);
+      const field = frame.getByTestId("chat-input");
+      await field.fill("not lost");
+      await field.press("Enter");
+      await expect(field).toHaveValue("");
+      await page.clock.runFor(6_000);
+      await expect(frame.getByText(EN.toast_net_error)).toBeVisible();
+      await expect(field).toHaveValue("not lost");
+      await expect(row(frame, "not lost")).toHaveCount(0);
+    });
+  }
+
+  test("text typed while the send is on its way is not replaced", async ({ page }) => {
+    await page.clock.install();
+    const frame = await openChat(page, { language: "en" });
+    await waitForFirstPage(frame);
+    await page.evaluate(() => window.simHost.delay("im_plugin", "sendMessage", Infinity));
+    const field = frame.getByTestId("chat-input");
+    await field.fill("first");
+    await field.press("Enter");
+    await field.fill("second");
+    await page.clock.runFor(6_000);
+    await expect(frame.getByText(EN.toast_net_error)).toBeVisible();
+    await expect(field).toHaveValue("second");
   });
 });
 

@@ -27,3 +27,24 @@ export function hostCalls(page: Page, channel?: string, method?: string): Promis
     [channel ?? null, method ?? null] as const,
   );
 }
+
+/**
+ * A keyboard composition through the DevTools protocol, as an Android keyboard writes a word:
+ * `compose` shows a word in progress in the focused field, `commit` ends it with the final text.
+ */
+export async function keyboardComposition(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  return {
+    async compose(text: string): Promise<void> {
+      await session.send("Input.imeSetComposition", {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    },
+    async commit(text: string): Promise<void> {
+      await session.send("Input.insertText", { text });
+      await session.detach();
+    },
+  };
+}

@@ -352,3 +352,97 @@ test.describe("sign-in", () => {
       .toEqual([["closeSelf", null]]);
   });
 });
+
+test.describe("two quick taps on a back arrow leave one page, never the sign-in", () => {
+  const t = TEXTS.ar;
+
+  /** Two taps of a finger on the shown back arrow, `gap` ms apart. */
+  async function doubleTapBack(page: Page, frame: Frame, gap: number): Promise<void> {
+    const box = (await frame.getByRole("button", { name: t.back }).filter({ visible: true }).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(gap);
+    await page.touchscreen.tap(x, y);
+  }
+
+  /** The phone-number page shows again and the module is still open. */
+  async function backOnPhonePage(page: Page, frame: Frame): Promise<void> {
+    await expect(frame.getByRole("heading", { name: t.phone })).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(frame.getByRole("heading", { name: t.phone })).toBeVisible();
+    expect(await hostCalls(page, "android_page")).toEqual([]);
+  }
+
+  const pages = [
+    {
+      name: "the password page",
+      open: async (frame: Frame) => {
+        await typePhone(frame, "ar", REGISTERED.phone);
+        await frame.getByRole("button", { name: t.next }).click();
+        await expect(frame.getByRole("heading", { name: t.password })).toBeVisible();
+      },
+    },
+    {
+      name: "the code page",
+      open: async (frame: Frame) => {
+        await typePhone(frame, "ar", NEW_NUMBER);
+        await frame.getByRole("button", { name: t.next }).click();
+        await expect(frame.getByRole("heading", { name: t.code })).toBeVisible();
+      },
+    },
+    {
+      name: "the country picker",
+      open: async (frame: Frame) => {
+        await frame.getByRole("button", { name: `${t.country} +20` }).click();
+        await expect(frame.getByRole("button", { name: /Saudi Arabia/ })).toBeVisible();
+      },
+    },
+  ];
+  for (const item of pages) {
+    test(`on ${item.name}, 60 and 250 ms apart`, async ({ page }) => {
+      for (const gap of [60, 250]) {
+        const frame = await openSignIn(page);
+        await item.open(frame);
+        await doubleTapBack(page, frame, gap);
+        await backOnPhonePage(page, frame);
+      }
+    });
+  }
+});
+
+test.describe("the field keeps the focus after each step", () => {
+  test("a refused password, a wrong code and a resend leave the typing in the field", async ({ page }) => {
+    const t = TEXTS.ar;
+    await page.clock.install();
+    const frame = await openSignIn(page);
+    await typePhone(frame, "ar", REGISTERED.phone);
+    await frame.getByRole("button", { name: t.next }).click();
+    const password = frame.getByLabel(t.password, { exact: true });
+    await password.pressSequentially("short-but-wrong");
+    await frame.getByRole("button", { name: t.next }).click();
+    await expect(frame.getByRole("alert")).toHaveText(t.wrongPassword);
+    await expect(password).toBeFocused();
+    await page.keyboard.type("!");
+    await expect(password).toHaveValue("short-but-wrong!");
+
+    await frame.getByRole("button", { name: t.back }).filter({ visible: true }).click();
+    const phone = frame.getByRole("textbox", { name: t.phone });
+    await phone.fill(NEW_NUMBER);
+    await frame.getByRole("button", { name: t.next }).click();
+    const code = frame.getByRole("textbox", { name: t.code });
+    await expect(code).toBeFocused();
+    await code.pressSequentially("9999");
+    await frame.getByRole("button", { name: t.next }).click();
+    await expect(frame.getByRole("alert")).toHaveText(t.wrongCode);
+    await expect(code).toBeFocused();
+    await page.keyboard.press("Backspace");
+    await expect(code).toHaveValue("999");
+
+    await page.clock.runFor(61_000);
+    await frame.getByRole("button", { name: t.resend }).click();
+    await expect(frame.getByText("00:59")).toBeVisible();
+    await expect(code).toBeFocused();
+    await page.keyboard.type("12");
+    await expect(code).toHaveValue("12");
+  });
+});

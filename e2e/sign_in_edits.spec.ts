@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "./fixtures";
-import { openHost } from "./helpers";
+import { keyboardComposition, openHost } from "./helpers";
 
 /** The sign-in page in English, started from the developer menu, the host naming Egypt. */
 async function openSignIn(page: Page): Promise<Frame> {
@@ -46,5 +46,64 @@ test.describe("sign-in fields: a refused character leaves the caret where it was
     await password.press(" ");
     await password.press("x");
     await expect(password).toHaveValue("abcdxef");
+  });
+});
+
+test.describe("sign-in fields: a keyboard composition is left alone until it ends", () => {
+  test("the phone, code and password fields filter the committed word once", async ({ page }) => {
+    const frame = await openSignIn(page);
+    const phone = frame.getByRole("textbox", { name: "Enter your phone number" });
+    await expect(phone).toBeFocused();
+    await phone.pressSequentially("10076543");
+    let ime = await keyboardComposition(page);
+    await ime.compose("6");
+    await ime.compose("6a");
+    await expect(phone).toHaveValue("100765436a");
+    await ime.commit("6a7");
+    await expect(phone).toHaveValue("1007654367");
+    await phone.press("Backspace");
+    await phone.press("Backspace");
+    await phone.pressSequentially("21");
+    await expect(phone).toHaveValue("1007654321");
+
+    // A new number goes to the code page.
+    await frame.getByRole("button", { name: "Next" }).click();
+    const code = frame.getByRole("textbox", { name: "Enter the verification code" });
+    await expect(code).toBeFocused();
+    ime = await keyboardComposition(page);
+    await ime.compose("1");
+    await ime.compose("1a");
+    await ime.commit("1a2");
+    await expect(code).toHaveValue("12");
+    await code.pressSequentially("3");
+    await expect(code).toHaveValue("123");
+
+    // The registered number goes to the password page, whose field refuses white space.
+    await frame.getByRole("button", { name: "Back" }).click();
+    await phone.fill("1001234567");
+    await frame.getByRole("button", { name: "Next" }).click();
+    const password = frame.getByLabel("Enter your password", { exact: true });
+    await expect(password).toBeFocused();
+    await password.pressSequentially("x");
+    ime = await keyboardComposition(page);
+    await ime.compose("ab");
+    await ime.compose("ab c");
+    await expect(password).toHaveValue("xab c");
+    await ime.commit("ab cd");
+    await expect(password).toHaveValue("xabcd");
+    await password.pressSequentially("e");
+    await expect(password).toHaveValue("xabcde");
+  });
+});
+
+test.describe("a page opened from the developer menu", () => {
+  test("keeps what was typed while a page over it opens and closes", async ({ page }) => {
+    const frame = await openSignIn(page);
+    const phone = frame.getByRole("textbox", { name: "Enter your phone number" });
+    await phone.pressSequentially("1007654321");
+    await frame.getByRole("button", { name: "Next" }).click();
+    await expect(frame.getByRole("textbox", { name: "Enter the verification code" })).toBeFocused();
+    await frame.getByRole("button", { name: "Back" }).click();
+    await expect(phone).toHaveValue("1007654321");
   });
 });

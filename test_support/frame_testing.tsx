@@ -8,7 +8,7 @@ import {
   DefaultWidgetsLocalizationsDelegate,
   type LocalizationsDelegate,
 } from "../src/platform/localizations";
-import type { NavigatorObserver } from "../src/platform/navigator";
+import type { NavigatorObserver } from "../src/platform/navigator_state";
 
 /**
  * Draws a page in the application frame for view tests, after the simulated host has been

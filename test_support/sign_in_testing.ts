@@ -10,7 +10,8 @@ import { _resetClientLogForTests } from "../src/framework/client_log";
 import { Page } from "../src/framework/page";
 import type { BuildContext } from "../src/platform/build_context";
 import { Locale } from "../src/platform/locale";
-import { MaterialPageRoute, NavigatorState } from "../src/platform/navigator";
+import { NavigatorState } from "../src/platform/navigator_state";
+import { MaterialPageRoute } from "../src/platform/route";
 import { Toast } from "../src/platform/toast";
 
 /** A simulated host with its API server, fresh services and a toast spy, for the sign-in pages' tests. */

@@ -124,6 +124,38 @@ describe("VaxoCrash", () => {
     });
   });
 
+  it("reports an error thrown by a tap handler as a crash, outside strict mode too", async () => {
+    const container = document.body.appendChild(document.createElement("div"));
+    try {
+      await act(async () => {
+        VaxoCrash.runApp(
+          <button
+            type="button"
+            onClick={() => {
+              throw new Error("tap fault");
+            }}
+          >
+            tap
+          </button>,
+          false,
+          { container },
+        );
+      });
+      container.querySelector("button")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      await settle();
+      expect(reports().map((entry) => [entry.method, (entry.args as { error: string }).error])).toEqual([
+        ["postCrash", "Error: tap fault"],
+      ]);
+      expect((reports()[0].args as { stack_trace: string }).stack_trace).toContain("tap fault");
+      // An error of other code afterwards still only goes to the guarded zone.
+      window.dispatchEvent(new ErrorEvent("error", { error: new Error("later"), cancelable: true }));
+      await settle();
+      expect(reports()).toHaveLength(1);
+    } finally {
+      container.remove();
+    }
+  });
+
   it("starts only the first root", async () => {
     const first = document.createElement("div");
     const second = document.createElement("div");

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { createRoot, type ErrorInfo } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { Channels } from "../platform/channels";
 import { MethodChannel } from "../platform/method_channel";
 
@@ -13,6 +13,50 @@ class ReportSendFailure extends Error {
     this.stack = cause instanceof Error ? cause.stack : undefined;
   }
 }
+
+/**
+ * The events through which the user's input reaches the views. React reports an error thrown by
+ * one of their handlers as an uncaught error while the event is still being dispatched; that is
+ * how it is told apart from any other uncaught error.
+ */
+const INPUT_EVENTS = [
+  "click",
+  "dblclick",
+  "contextmenu",
+  "auxclick",
+  "pointerdown",
+  "pointermove",
+  "pointerup",
+  "pointercancel",
+  "mousedown",
+  "mousemove",
+  "mouseup",
+  "touchstart",
+  "touchmove",
+  "touchend",
+  "touchcancel",
+  "keydown",
+  "keyup",
+  "keypress",
+  "beforeinput",
+  "input",
+  "change",
+  "select",
+  "submit",
+  "focusin",
+  "focusout",
+  "compositionstart",
+  "compositionupdate",
+  "compositionend",
+  "wheel",
+  "scroll",
+  "copy",
+  "cut",
+  "paste",
+] as const;
+
+/** The dispatch phase of an event that is not being dispatched. */
+const NOT_DISPATCHING = 0;
 
 export interface RunAppOptions {
   /** Where the root view is drawn; the document's `#root` by default. */
@@ -29,6 +73,8 @@ export interface RunAppOptions {
 export class VaxoCrash {
   private static _isCallRunApp = false;
   private static strictMode = false;
+  /** Takes the listeners of the started module off again (tests start it more than once). */
+  private static listening: AbortController | null = null;
 
   static runApp(root: ReactNode, strictMode = false, options: RunAppOptions = {}): void {
     if (VaxoCrash._isCallRunApp) {
@@ -37,14 +83,35 @@ export class VaxoCrash {
     VaxoCrash._isCallRunApp = true;
     VaxoCrash.strictMode = strictMode;
     const target = options.target ?? window;
-    target.addEventListener("error", (event) => {
-      event.preventDefault();
-      VaxoCrash.zoneError(event.error ?? event.message);
-    });
-    target.addEventListener("unhandledrejection", (event) => {
-      event.preventDefault();
-      VaxoCrash.zoneError(event.reason);
-    });
+    const listening = new AbortController();
+    VaxoCrash.listening = listening;
+    const signal = listening.signal;
+    let lastInput: Event | null = null;
+    for (const type of INPUT_EVENTS) {
+      target.addEventListener(type, (event) => (lastInput = event), { capture: true, signal });
+    }
+    target.addEventListener(
+      "error",
+      (event) => {
+        event.preventDefault();
+        const error = event.error ?? event.message;
+        if (lastInput !== null && lastInput.eventPhase !== NOT_DISPATCHING) {
+          // Thrown by a handler of the user's input: an error of the views, as one of rendering is.
+          VaxoCrash.frameworkError(error, null, false);
+          return;
+        }
+        VaxoCrash.zoneError(error);
+      },
+      { signal },
+    );
+    target.addEventListener(
+      "unhandledrejection",
+      (event) => {
+        event.preventDefault();
+        VaxoCrash.zoneError(event.reason);
+      },
+      { signal },
+    );
     const container = options.container ?? target.document.getElementById("root");
     if (!container) {
       VaxoCrash.zoneError(new Error("no root element to start the module in"));
@@ -52,9 +119,9 @@ export class VaxoCrash {
     }
     try {
       const reactRoot = createRoot(container, {
-        onUncaughtError: (error, info) => VaxoCrash.frameworkError(error, info, false),
-        onCaughtError: (error, info) => VaxoCrash.frameworkError(error, info, false),
-        onRecoverableError: (error, info) => VaxoCrash.frameworkError(error, info, true),
+        onUncaughtError: (error, info) => VaxoCrash.frameworkError(error, info.componentStack, false),
+        onCaughtError: (error, info) => VaxoCrash.frameworkError(error, info.componentStack, false),
+        onRecoverableError: (error, info) => VaxoCrash.frameworkError(error, info.componentStack, true),
       });
       reactRoot.render(root);
     } catch (error) {
@@ -78,8 +145,12 @@ export class VaxoCrash {
     });
   }
 
-  private static frameworkError(error: unknown, info: ErrorInfo, silent: boolean): void {
-    const stack = stackOf(error) ?? info.componentStack ?? null;
+  private static frameworkError(
+    error: unknown,
+    componentStack: string | null | undefined,
+    silent: boolean,
+  ): void {
+    const stack = stackOf(error) ?? componentStack ?? null;
     const report = silent ? VaxoCrash.postMistake(error, stack) : VaxoCrash._postCrash(error, stack);
     report.catch((failure) => VaxoCrash.zoneError(new ReportSendFailure(failure)));
   }
@@ -110,6 +181,8 @@ export class VaxoCrash {
   }
 
   static _resetForTests(): void {
+    VaxoCrash.listening?.abort();
+    VaxoCrash.listening = null;
     VaxoCrash._isCallRunApp = false;
     VaxoCrash.strictMode = false;
   }

@@ -1,4 +1,5 @@
-import { type PageRoute, RouteObserver } from "../platform/navigator";
+import type { PageRoute } from "../platform/route";
+import { RouteObserver } from "../platform/route_observer";
 
 /**
  * The one route observer of the module's navigator: start-up hands it to the application frame,

@@ -3,8 +3,10 @@ import styles from "./app_frame.module.css";
 import { WidgetsBinding, type WidgetsBindingObserver } from "./binding";
 import { devicePreferredLocales, type Locale, resolveLocale } from "./locale";
 import { Localizations, type LocalizationsDelegate, useLocalizations } from "./localizations";
-import { MaterialPageRoute, type NavigatorObserver, NavigatorState, NavigatorView } from "./navigator";
 import { syncNavigatorWithHistory } from "./navigator_history";
+import { type NavigatorObserver, NavigatorState } from "./navigator_state";
+import { NavigatorView } from "./navigator_view";
+import { MaterialPageRoute } from "./route";
 import { ToastHost } from "./toast";
 
 export interface ThemeData {

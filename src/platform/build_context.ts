@@ -1,7 +1,9 @@
 import { useContext, useLayoutEffect, useRef } from "react";
 import type { Locale, TextDirection } from "./locale";
 import { type LoadedLocalizations, LocalizationsContext, type LocalizationsType } from "./localizations";
-import { type NavigatorState, type Route, RouteScopeContext } from "./navigator";
+import type { NavigatorState } from "./navigator_state";
+import { RouteScopeContext } from "./navigator_view";
+import type { Route } from "./route";
 
 /**
  * A view's place in the tree: its navigator and route, and the localized resources and text

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { BuildContext } from "./build_context";
-import { DialogRoute, type NavigatorState, type Route } from "./navigator";
+import type { NavigatorState } from "./navigator_state";
+import { DialogRoute, type Route } from "./route";
 
 /** The navigator operations, reached from a view's build context. */
 export const Navigator = {

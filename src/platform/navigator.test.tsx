@@ -7,7 +7,8 @@ import { renderInFrame, settleViews } from "../../test_support/frame_testing";
 import { SystemNavigator } from "./binding";
 import { type BuildContext, useBuildContext } from "./build_context";
 import { Navigator, showDialog } from "./navigation";
-import { MaterialPageRoute, WillPopScope } from "./navigator";
+import { MaterialPageRoute } from "./route";
+import { WillPopScope } from "./will_pop_scope";
 
 const contexts = new Map<string, BuildContext>();
 

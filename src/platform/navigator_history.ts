@@ -1,4 +1,4 @@
-import type { NavigatorState } from "./navigator";
+import type { NavigatorState } from "./navigator_state";
 
 /** How long a history move of ours may take before it is given up on. */
 const TRAVERSAL_TIMEOUT_MS = 1000;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { startSimHost } from "../../sim/testing";
 import { renderInFrame, settleViews } from "../../test_support/frame_testing";
 import { type BuildContext, useBuildContext } from "./build_context";
-import { showDialog } from "./navigation";
+import { Navigator, showDialog } from "./navigation";
 
 let context: BuildContext;
 
@@ -55,5 +55,38 @@ describe("a dialog over the page", () => {
     fireEvent.click(screen.getByTestId("modal-barrier"));
     await settleViews();
     expect(screen.getByRole("dialog", { name: "the dialog" })).toBeTruthy();
+  });
+});
+
+describe("a sheet whose row closes it and opens a dialog in the same tap", () => {
+  it("the dialog gives the focus back to what opened the sheet", async () => {
+    function Sheet() {
+      const sheet = useBuildContext();
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            Navigator.pop(sheet);
+            showDialog({ context, label: "the dialog", builder: () => <p>inside</p> }).catch(() => {});
+          }}
+        >
+          row
+        </button>
+      );
+    }
+    screen.getByText("opener").focus();
+    act(() => {
+      showDialog({ context, label: "the sheet", builder: () => <Sheet /> }).catch(() => {});
+    });
+    await settleViews();
+    expect(document.activeElement).toBe(screen.getByText("row"));
+    fireEvent.click(screen.getByText("row"));
+    await settleViews();
+    const dialog = screen.getByRole("dialog", { name: "the dialog" });
+    expect(document.activeElement).toBe(dialog);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    await settleViews();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByText("opener"));
   });
 });

@@ -1,10 +1,8 @@
-import { type ChangeEvent, type HTMLAttributes, type SyntheticEvent, useLayoutEffect, useRef } from "react";
+import type { HTMLAttributes, SyntheticEvent } from "react";
 import type { FocusNode } from "./focus_node";
 import { useNotifier } from "./notifier";
-import type { TextEditingController, TextEditingValue } from "./text_editing_controller";
-
-/** Turns the text an edit would leave into the text the field keeps (drops what it refuses). */
-export type TextInputFilter = (text: string) => string;
+import type { TextEditingController } from "./text_editing_controller";
+import { type TextInputFilter, useFilteredInput } from "./text_input_filter";
 
 export interface TextFieldProps {
   /** Holds the value; without one the field keeps nothing that is typed into it. */
@@ -41,48 +39,32 @@ export function TextField({
   id,
 }: TextFieldProps) {
   useNotifier(controller);
-  const inputRef = useRef<HTMLInputElement | null>(null);
   const value = controller?.value ?? null;
-
-  // The browser puts the caret at the end whenever the shown text is replaced; give it back the
-  // controller's place (an edit whose refused characters were dropped keeps its caret).
-  useLayoutEffect(() => {
-    const input = inputRef.current;
-    if (!input || !value || input.ownerDocument.activeElement !== input) {
-      return;
-    }
-    if (input.selectionStart !== value.selectionStart || input.selectionEnd !== value.selectionEnd) {
-      input.setSelectionRange(value.selectionStart, value.selectionEnd);
-    }
+  const input = useFilteredInput<HTMLInputElement>({
+    text: value?.text ?? "",
+    // The browser puts the caret at the end whenever the shown text is replaced; the controller's
+    // place is given back (a clear, or an edit whose refused characters were dropped).
+    selection: value,
+    filter: filter ?? null,
+    onChanged: (next) => {
+      if (controller) {
+        controller.value = next;
+      }
+    },
   });
 
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    if (!controller) {
-      return;
-    }
-    const input = event.currentTarget;
-    const next = filteredEdit(input, filter ?? null);
-    controller.value = next;
-    // An edit the filter refused entirely leaves the controller as it was, so nothing is built
-    // again; React would then put the old text back with the caret at the end, and the next
-    // character typed would land there. Put the kept text back here, caret where it belongs.
-    if (input.value !== next.text) {
-      input.value = next.text;
-      input.setSelectionRange(next.selectionStart, next.selectionEnd);
-    }
-  };
   const onSelect = (event: SyntheticEvent<HTMLInputElement>) => {
     if (!controller) {
       return;
     }
-    const input = event.currentTarget;
-    if (input.value !== controller.text) {
+    const element = event.currentTarget;
+    if (element.value !== controller.text) {
       return;
     }
     controller.value = {
       text: controller.text,
-      selectionStart: input.selectionStart ?? controller.text.length,
-      selectionEnd: input.selectionEnd ?? controller.text.length,
+      selectionStart: element.selectionStart ?? controller.text.length,
+      selectionEnd: element.selectionEnd ?? controller.text.length,
     };
   };
 
@@ -90,7 +72,7 @@ export function TextField({
     <input
       id={id}
       ref={(element) => {
-        inputRef.current = element;
+        input.ref(element);
         focusNode?.attach(element);
       }}
       className={className}
@@ -102,28 +84,11 @@ export function TextField({
       spellCheck={false}
       aria-label={label}
       placeholder={placeholder}
-      value={value?.text ?? ""}
-      onChange={onChange}
+      value={input.value}
+      onChange={input.onChange}
+      onCompositionStart={input.onCompositionStart}
+      onCompositionEnd={input.onCompositionEnd}
       onSelect={onSelect}
     />
   );
-}
-
-/** The input's new text through the filter, with the caret kept after the same kept characters. */
-export function filteredEdit(
-  input: { value: string; selectionStart: number | null; selectionEnd: number | null },
-  filter: TextInputFilter | null,
-): TextEditingValue {
-  const raw = input.value;
-  const start = input.selectionStart ?? raw.length;
-  const end = input.selectionEnd ?? raw.length;
-  if (!filter) {
-    return { text: raw, selectionStart: start, selectionEnd: end };
-  }
-  const text = filter(raw);
-  return {
-    text,
-    selectionStart: filter(raw.slice(0, start)).length,
-    selectionEnd: filter(raw.slice(0, end)).length,
-  };
 }

@@ -7,7 +7,7 @@ import { Page } from "../framework/page";
 import { type BuildContext, useBuildContext } from "../platform/build_context";
 import { Locale } from "../platform/locale";
 import { Navigator, showDialog } from "../platform/navigation";
-import { MaterialPageRoute } from "../platform/navigator";
+import { MaterialPageRoute } from "../platform/route";
 import { AppStaticBar } from "./app_static_bar";
 import { OrvaneBottomListDialog } from "./dialogs";
 import { RequestErrorWidgets } from "./request_error_widgets";

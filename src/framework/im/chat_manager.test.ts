@@ -14,6 +14,7 @@ import {
 } from "../../model/message";
 import { ImUserBean } from "../../model/user";
 import type { CodecMap } from "../../platform/codec";
+import { HOST_WAIT_LIMIT_MS } from "../../platform/host_wait";
 import { _resetChatManagerForTests, chatManager, NEWEST_SEQ } from "./chat_manager";
 import { Conversation, type ConversationScope } from "./conversation";
 import { RecordingList } from "./testing";
@@ -235,7 +236,7 @@ describe("sending", () => {
   it("a refusal with code 1101 and the failed record shows the notice after that record", async () => {
     const list = listening();
     refusal(recordMap("20001", 42, { sender: "10001" }));
-    await expect(chatManager.sendMessage(TextMessage.create("hi", A))).resolves.toBeUndefined();
+    await expect(chatManager.sendMessage(TextMessage.create("hi", A))).resolves.toBe("refusedWithRecord");
     expect(host.callsOf("im_plugin", "getMessageState")).toHaveLength(1);
     expect(list.events).toHaveLength(1);
     const [{ kind, message, anchor }] = list.events;
@@ -255,7 +256,7 @@ describe("sending", () => {
   it("the same refusal without details shows the notice without an anchor", async () => {
     const list = listening();
     refusal(null);
-    await chatManager.sendMessage(TextMessage.create("hi", A));
+    await expect(chatManager.sendMessage(TextMessage.create("hi", A))).resolves.toBe("unsentWithNotice");
     expect(list.events).toEqual([{ kind: "insert", message: expect.any(NoticeMessage), anchor: null }]);
     expect(host.callsOf("im_plugin", "getMessageState")).toHaveLength(0);
   });
@@ -268,7 +269,7 @@ describe("sending", () => {
   ])("a refusal with $name only prints the error line", async ({ message }) => {
     const list = listening();
     refusal(recordMap("20001", 42), message);
-    await expect(chatManager.sendMessage(TextMessage.create("hi", A))).resolves.toBeUndefined();
+    await expect(chatManager.sendMessage(TextMessage.create("hi", A))).resolves.toBe("refusedWithRecord");
     expect(list.events).toEqual([]);
     expect(printed.filter((line) => line.startsWith("send message error : "))).toHaveLength(1);
   });
@@ -277,8 +278,37 @@ describe("sending", () => {
     const list = listening();
     refusal(recordMap("20001", 42));
     host.fail("im_plugin", "getMessageState");
-    await expect(chatManager.sendMessage(TextMessage.create("hi", A))).resolves.toBeUndefined();
+    await expect(chatManager.sendMessage(TextMessage.create("hi", A))).resolves.toBe("refusedWithRecord");
     expect(list.events).toEqual([]);
+  });
+
+  it.each([
+    { name: "takes it", control: () => {}, outcome: "sent" },
+    {
+      name: "refuses it without its record",
+      control: () => host.fail("im_plugin", "sendMessage"),
+      outcome: "unsent",
+    },
+    {
+      name: "has no handler for it",
+      control: () => host.fail("im_plugin", "sendMessage", { kind: "missing" }),
+      outcome: "unsent",
+    },
+    {
+      name: "never answers it",
+      control: () => host.delay("im_plugin", "sendMessage", Number.POSITIVE_INFINITY),
+      outcome: "unsent",
+    },
+  ])("a send the host $name ends as $outcome", async ({ control, outcome }) => {
+    vi.useFakeTimers();
+    try {
+      control();
+      const sent = chatManager.sendMessage(TextMessage.create("hi", A));
+      await vi.advanceTimersByTimeAsync(HOST_WAIT_LIMIT_MS);
+      await expect(sent).resolves.toBe(outcome);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a send prints the record's map and the host gets it", async () => {

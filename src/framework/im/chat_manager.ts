@@ -12,6 +12,7 @@ import {
 import { Channels } from "../../platform/channels";
 import { codecText, isCodecMap } from "../../platform/codec";
 import { PlatformException } from "../../platform/errors";
+import { withinHostWaitDroppingLateAnswer } from "../../platform/host_wait";
 import { MethodChannel } from "../../platform/method_channel";
 import type { Conversation } from "./conversation";
 
@@ -48,6 +49,14 @@ export const MessageChangeListener = {
     }
   },
 };
+
+/**
+ * How a send ended. "refusedWithRecord": the host refused it and gave its record back, so the
+ * failed message (and its resend) stands in the list. "unsentWithNotice": refused without the
+ * record, with the send-limit notice saying why. "unsent": refused without the record, or not
+ * answered in time; nothing on the page stands for the message.
+ */
+export type SendOutcome = "sent" | "refusedWithRecord" | "unsentWithNotice" | "unsent";
 
 /** Anchors a first history page at the newest message; the engine reads it as "no anchor". */
 export const NEWEST_SEQ = -2147389650;
@@ -123,38 +132,52 @@ export class ChatManager {
 
   // ---- sending ------------------------------------------------------------------------------------
 
-  /** Sends the message's record. Never fails: a refusal only shows the send-limit notice. */
-  async sendMessage(message: Message): Promise<void> {
+  /**
+   * Sends the message's record and answers how the send ended. Never fails: a refusal only shows
+   * the send-limit notice. A host that does not answer within the wait limit counts as one that
+   * refused without the record.
+   */
+  async sendMessage(message: Message): Promise<SendOutcome> {
     try {
       const record = message.raw;
       if (record === null) {
         throw new Error("a message without a record cannot be sent");
       }
       console.log(`send message : ${codecText(record.toMap())}`);
-      await VaxoImManager.getIns().sendMessage(record);
+      // The record itself still arrives through the change events if the host answers later.
+      await withinHostWaitDroppingLateAnswer(VaxoImManager.getIns().sendMessage(record), "sendMessage");
+      return "sent";
     } catch (error) {
       console.log(`send message error : ${String(error)}`);
+      const withRecord = error instanceof PlatformException && error.details instanceof VaxoMsg;
+      let noticeShown = false;
       try {
-        await this._handleSendRefusal(message, error);
+        noticeShown = await this._handleSendRefusal(message, error);
       } catch {
         // A refusal we cannot read shows nothing more than the line above.
       }
+      if (withRecord) {
+        return "refusedWithRecord";
+      }
+      return noticeShown ? "unsentWithNotice" : "unsent";
     }
   }
 
-  private async _handleSendRefusal(message: Message, error: unknown): Promise<void> {
+  /** Shows the send-limit notice for a refusal that says so; answers whether it did. */
+  private async _handleSendRefusal(message: Message, error: unknown): Promise<boolean> {
     if (!(error instanceof PlatformException)) {
-      return;
+      return false;
     }
     const answer: unknown = JSON.parse(error.platformMessage ?? "");
     if (!isCodecMap(answer) || !Object.hasOwn(answer, "code") || answer.code !== SEND_LIMIT_CODE) {
-      return;
+      return false;
     }
     let anchor: Message | null = null;
     if (error.details instanceof VaxoMsg) {
       anchor = await this._convertRawMessage(error.details);
     }
     this._notifyMessageInsert(NoticeMessage.transient(message.target, sendLimitNotice), anchor);
+    return true;
   }
 
   /** Takes a failed message out of the lists and sends it again; the host's report brings it back. */

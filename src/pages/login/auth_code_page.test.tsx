@@ -11,10 +11,11 @@ import {
   signInContext,
   startSignInHost,
 } from "../../../test_support/sign_in_testing";
-import { NavigatorState } from "../../platform/navigator";
+import { NavigatorState } from "../../platform/navigator_state";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { _AuthCodePage, type AuthCodePageProps, formatCountdown } from "./auth_code_page";
 import { PasswordPage } from "./password_page";
+import { signInFlow } from "./sign_in_flow";
 import { SubmitType } from "./submit_type";
 
 let host: SimHost;
@@ -26,6 +27,7 @@ const REGISTER: AuthCodePageProps = {
   phone: SIM_NEW_NUMBER.phone,
   countryCode: SIM_NEW_NUMBER.countryCode,
   submitType: SubmitType.register,
+  steps: signInFlow,
 };
 
 beforeEach(() => {
@@ -152,7 +154,12 @@ describe("given the verification-code page", () => {
   });
 
   it("asks codes of the type of its purpose and names its page view by it", async () => {
-    const page = openPage({ phone: SIM_ACCOUNT.phone, countryCode: "+20", submitType: SubmitType.reset });
+    const page = openPage({
+      ...REGISTER,
+      phone: SIM_ACCOUNT.phone,
+      countryCode: "+20",
+      submitType: SubmitType.reset,
+    });
     await page.resendCode();
     await flush();
     expect(lastSignInRequest(server)).toMatchObject({ type: "reset" });

@@ -1,18 +1,17 @@
 import { LoginDao } from "../../common/dao/login";
-import type { JsonMap } from "../../common/net/httpManager";
 import { reportDetachedFailure } from "../../crash_plugin/unawaited";
 import { log } from "../../framework/client_log";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { FocusNode } from "../../platform/focus_node";
 import { Navigator } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/navigator";
 import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
 import styles from "./login_pages.module.css";
-import { PasswordPage } from "./password_page";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
+import type { SignInSteps } from "./sign_in_steps";
 import { authCodeTypeOf, SubmitType } from "./submit_type";
 import { CodeInputTextField } from "./widgets/code_input_text_field";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
@@ -30,11 +29,6 @@ export function formatCountdown(seconds: number): string {
   return `00:${seconds > 9 ? seconds : `0${seconds}`}`;
 }
 
-/** A refusal's text; null when it came without one (still a refusal the field shows). */
-function refusalTextOf(reply: JsonMap): string | null {
-  return reply.error_msg === undefined || reply.error_msg === null ? null : errorMessageOf(reply);
-}
-
 export interface AuthCodePageProps {
   /** The phone number as typed on the phone-number page. */
   phone: string;
@@ -42,6 +36,8 @@ export interface AuthCodePageProps {
   countryCode: string;
   /** `SubmitType.register` or `SubmitType.reset`. */
   submitType: SubmitType;
+  /** Where an accepted code leads. */
+  steps: SignInSteps;
 }
 
 /**
@@ -72,6 +68,7 @@ export function AuthCodePage(props: AuthCodePageProps) {
           }
         />
         <CodeInputTextField
+          focusNode={state.codeFocus}
           value={state.codeController.text}
           onChanged={(code) => {
             state.codeController.text = code;
@@ -125,6 +122,8 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
    */
   errorMessage: string | null = "";
   codeController!: TextEditingController;
+  /** The code field's focus: it comes back to the field after every step the user took. */
+  readonly codeFocus = new FocusNode();
 
   constructor(private readonly context: BuildContext) {
     super();
@@ -138,6 +137,10 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       this._sendPv();
       return () => controller.removeListener(this.onCodeChange);
     });
+  }
+
+  override dispose(): void {
+    this.codeFocus.dispose();
   }
 
   private get texts(): AppLocalizations {
@@ -181,21 +184,16 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       }
       if (isAccepted(reply)) {
         // This page stays below, its countdown running; Next stays disabled until the code changes.
-        void Navigator.push(
-          this.context,
-          new MaterialPageRoute({
-            builder: () => (
-              <PasswordPage phone={phone} countryCode={countryCode} code={code} submitType={submitType} />
-            ),
-          }),
-        );
+        this.widget.steps.passwordAsked(this.context, { phone, countryCode }, submitType, code);
         return;
       }
-      const message = refusalTextOf(reply);
+      // A refusal without a text is still one the field shows.
+      const message = errorMessageOf(reply);
       this.setState(() => {
         this.errorMessage = message;
         this.nextDisabled = false;
       });
+      this.codeFocus.requestFocus();
     } catch {
       if (!this.mounted) {
         return;
@@ -204,6 +202,7 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       this.setState(() => {
         this.nextDisabled = false;
       });
+      this.codeFocus.requestFocus();
     }
   }
 
@@ -215,13 +214,15 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       this.codeController.text = "";
       this.nextDisabled = true;
     });
+    // The link that had the focus is gone; the code is typed next.
+    this.codeFocus.requestFocus();
     const { phone, countryCode } = this.widget;
     try {
       const reply = await LoginDao.getAuthCode(phone, countryCode, this.codeType);
       if (!this.mounted || isAccepted(reply)) {
         return;
       }
-      const message = refusalTextOf(reply);
+      const message = errorMessageOf(reply);
       this.setState(() => {
         this.errorMessage = message;
       });

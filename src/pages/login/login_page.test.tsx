@@ -14,11 +14,12 @@ import {
   signInContext,
   startSignInHost,
 } from "../../../test_support/sign_in_testing";
-import { NavigatorState } from "../../platform/navigator";
+import { NavigatorState } from "../../platform/navigator_state";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { AuthCodePage } from "./auth_code_page";
 import { _LoginPage, digitsOnly } from "./login_page";
 import { PasswordPage } from "./password_page";
+import { signInFlow } from "./sign_in_flow";
 import { SubmitType } from "./submit_type";
 
 let host: SimHost;
@@ -132,6 +133,7 @@ describe("given the phone-number page", () => {
       phone: SIM_ACCOUNT.phone,
       countryCode: "+20",
       submitType: SubmitType.login,
+      steps: signInFlow,
     });
     expect(page.nextDisabled).toBe(true);
   });
@@ -153,6 +155,7 @@ describe("given the phone-number page", () => {
       phone: SIM_NEW_NUMBER.phone,
       countryCode: "+20",
       submitType: SubmitType.register,
+      steps: signInFlow,
     });
   });
 

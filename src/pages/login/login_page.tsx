@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { LoginDao } from "../../common/dao/login";
 import { reportDetachedFailure } from "../../crash_plugin/unawaited";
 import { log } from "../../framework/client_log";
@@ -8,18 +7,16 @@ import { Page } from "../../framework/page";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
-import { Navigator } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/navigator";
 import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
+import type { TextInputFilter } from "../../platform/text_input_filter";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { AuthCodePage } from "./auth_code_page";
 import { openCountryCodePicker } from "./countryCode/country_code_picker";
 import { countryByIso } from "./countryCode/country_code_table";
 import styles from "./login_pages.module.css";
-import { PasswordPage } from "./password_page";
+import { signInFlow } from "./sign_in_flow";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
 import { SubmitType } from "./submit_type";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
@@ -33,6 +30,8 @@ const DEFAULT_COUNTRY = "eg";
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, "");
 }
+
+const PHONE_FILTER: TextInputFilter = { keep: digitsOnly };
 
 /**
  * The country the host's "country_code" names, in lower case; Egypt when it names none. A value
@@ -84,7 +83,7 @@ export function LoginPage() {
           <TextField
             controller={state.phoneController}
             focusNode={state.phoneFocus}
-            filter={digitsOnly}
+            filter={PHONE_FILTER}
             inputMode="numeric"
             autoComplete="tel-national"
             label={hint}
@@ -197,11 +196,11 @@ export class _LoginPage extends ViewState<Record<string, never>> {
       }
       if (Object.hasOwn(check, "result") && !isAccepted(check)) {
         // A refused check says nothing about the number: no code goes out for it.
-        this.refused(errorMessageOf(check));
+        this.refused(errorMessageOf(check) ?? "");
         return;
       }
       if (check.is_register === true) {
-        this.open(<PasswordPage phone={phone} countryCode={callingCode} submitType={SubmitType.login} />);
+        signInFlow.passwordAsked(this.context, { phone, countryCode: callingCode }, SubmitType.login, null);
         return;
       }
       const reply = await LoginDao.getAuthCode(phone, callingCode, "register");
@@ -209,10 +208,10 @@ export class _LoginPage extends ViewState<Record<string, never>> {
         return;
       }
       if (isAccepted(reply)) {
-        this.open(<AuthCodePage phone={phone} countryCode={callingCode} submitType={SubmitType.register} />);
+        signInFlow.codeSent(this.context, { phone, countryCode: callingCode }, SubmitType.register);
         return;
       }
-      this.refused(errorMessageOf(reply));
+      this.refused(errorMessageOf(reply) ?? "");
     } catch {
       if (!this.mounted) {
         return;
@@ -230,11 +229,6 @@ export class _LoginPage extends ViewState<Record<string, never>> {
       this.errorMessage = message;
       this.nextDisabled = false;
     });
-  }
-
-  /** A later page of the flow, over this one; Next stays disabled when the user comes back. */
-  private open(page: ReactNode): void {
-    void Navigator.push(this.context, new MaterialPageRoute({ builder: () => page }));
   }
 
   /**

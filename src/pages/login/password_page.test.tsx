@@ -13,10 +13,11 @@ import {
   signInContext,
   startSignInHost,
 } from "../../../test_support/sign_in_testing";
-import { NavigatorState } from "../../platform/navigator";
+import { NavigatorState } from "../../platform/navigator_state";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { AuthCodePage } from "./auth_code_page";
 import { _PasswordPage, type PasswordPageProps, SubmitType, withoutWhiteSpace } from "./password_page";
+import { signInFlow } from "./sign_in_flow";
 
 let host: SimHost;
 let server: ApiServer;
@@ -36,6 +37,7 @@ const LOGIN: PasswordPageProps = {
   phone: SIM_ACCOUNT.phone,
   countryCode: SIM_ACCOUNT.countryCode,
   submitType: SubmitType.login,
+  steps: signInFlow,
 };
 
 function openPage(props: PasswordPageProps = LOGIN) {
@@ -148,7 +150,7 @@ describe("given the password page", () => {
     "for %s sends the code and the password with its type and closes with the reply",
     async (submitType, phone, path, codeType) => {
       server.codes.set(`${codeType} +20 ${phone}`, SIM_AUTH_CODE);
-      const page = openPage({ phone, countryCode: "+20", code: SIM_AUTH_CODE, submitType });
+      const page = openPage({ ...LOGIN, phone, countryCode: "+20", code: SIM_AUTH_CODE, submitType });
       type(page, "new-password-2");
       await page.onNext();
       await flush();
@@ -215,6 +217,25 @@ describe("given the password page", () => {
     expect(closeResults()).toHaveLength(1);
   });
 
+  it.each([
+    ["Next", "/rest/n/user/mobile/login", (page: _PasswordPage) => page.onNext()],
+    [
+      "the forgotten-password link",
+      "/rest/n/user/mobile/getAuthCode",
+      (page: _PasswordPage) => page.forgetPassword(),
+    ],
+  ])("shows no toast for a request of %s that fails after the page was left", async (_case, path, start) => {
+    server.setSwitch(path, { kind: "fail" });
+    const page = openPage();
+    type(page, SIM_ACCOUNT.password);
+    const request = start(page);
+    page.unmount();
+    await request;
+    await flush();
+    expect(servedPaths(server)).toContain(path);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it("sends its page view once, named by its purpose", async () => {
     openPage({ ...LOGIN, submitType: SubmitType.reset, code: SIM_AUTH_CODE });
     await flush();
@@ -245,6 +266,7 @@ describe("given the forgotten-password link", () => {
       phone: SIM_ACCOUNT.phone,
       countryCode: SIM_ACCOUNT.countryCode,
       submitType: SubmitType.reset,
+      steps: signInFlow,
     });
     expect(page.isRequestingResetCode).toBe(false);
 

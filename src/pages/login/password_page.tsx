@@ -7,13 +7,12 @@ import { AppLocalizations } from "../../localization_extend/localization_extend_
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
 import { Navigator } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/navigator";
 import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
+import type { TextInputFilter } from "../../platform/text_input_filter";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { AuthCodePage } from "./auth_code_page";
 import styles from "./login_pages.module.css";
 import {
   errorMessageOf,
@@ -21,6 +20,7 @@ import {
   RESULT_EXTRA_KEY_MOBILE_PHONE_LOGIN,
   signInResultText,
 } from "./sign_in_reply";
+import type { SignInSteps } from "./sign_in_steps";
 import { SubmitType } from "./submit_type";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
 
@@ -42,6 +42,8 @@ export function withoutWhiteSpace(text: string): string {
   return text.replace(passwordBlackReg(), "");
 }
 
+const PASSWORD_FILTER: TextInputFilter = { keep: withoutWhiteSpace };
+
 const TITLES: Readonly<Record<SubmitType, string>> = {
   [SubmitType.login]: "login_input_your_password",
   [SubmitType.register]: "login_set_your_password",
@@ -62,6 +64,8 @@ export interface PasswordPageProps {
   /** The verification code the code page had accepted; none when signing in. */
   code?: string | null;
   submitType: SubmitType;
+  /** Where the forgotten-password link leads once a code went out. */
+  steps: SignInSteps;
 }
 
 /**
@@ -91,7 +95,7 @@ export function PasswordPage(props: PasswordPageProps) {
           <TextField
             controller={state.passwordController}
             focusNode={state.passwordFocus}
-            filter={withoutWhiteSpace}
+            filter={PASSWORD_FILTER}
             obscureText={state.obscure}
             autoComplete={submitType === SubmitType.login ? "current-password" : "new-password"}
             label={title}
@@ -188,6 +192,7 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
         this.errorMessage = this.texts.format("login_passowrd_format_invalid");
         this.nextDisabled = false;
       });
+      this.passwordFocus.requestFocus();
       return;
     }
     this.setState(() => {
@@ -204,11 +209,12 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
       if (!this.mounted) {
         return;
       }
-      const message = errorMessageOf(reply);
+      const message = errorMessageOf(reply) ?? "";
       this.setState(() => {
         this.errorMessage = message;
         this.nextDisabled = false;
       });
+      this.passwordFocus.requestFocus();
     } catch {
       if (!this.mounted) {
         return;
@@ -217,6 +223,7 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
       this.setState(() => {
         this.nextDisabled = false;
       });
+      this.passwordFocus.requestFocus();
     }
   }
 
@@ -247,17 +254,10 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
         return;
       }
       if (isAccepted(reply)) {
-        void Navigator.push(
-          this.context,
-          new MaterialPageRoute({
-            builder: () => (
-              <AuthCodePage phone={phone} countryCode={countryCode} submitType={SubmitType.reset} />
-            ),
-          }),
-        );
+        this.widget.steps.codeSent(this.context, { phone, countryCode }, SubmitType.reset);
         return;
       }
-      const message = errorMessageOf(reply);
+      const message = errorMessageOf(reply) ?? "";
       this.setState(() => {
         this.errorMessage = message;
       });

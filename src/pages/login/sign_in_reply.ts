@@ -12,7 +12,15 @@ export function isAccepted(reply: JsonMap): boolean {
   return ServerReply.isAccepted(reply);
 }
 
-export function errorMessageOf(reply: JsonMap): string {
+/**
+ * The reply's "error_msg" for the page's error line: null when the reply carries none (each page
+ * says what it shows then). A value of another kind makes the reply unreadable, which the pages
+ * treat as a failed request.
+ */
+export function errorMessageOf(reply: JsonMap): string | null {
+  if (reply.error_msg === undefined || reply.error_msg === null) {
+    return null;
+  }
   return ServerReply.errorMessageOf(reply);
 }
 

@@ -6,7 +6,7 @@ import { renderInFrame, settleViews } from "../../../test_support/frame_testing"
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { Locale } from "../../platform/locale";
 import { Navigator, showDialog } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/navigator";
+import { MaterialPageRoute } from "../../platform/route";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { PageLogMixin, usePageLogMixin } from "./page_log_mixin";
 

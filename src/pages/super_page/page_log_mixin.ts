@@ -2,7 +2,8 @@ import { useLayoutEffect } from "react";
 import { pageRouteObserver as observer } from "../../framework/page_route_observer";
 import { type AppLifecycleState, WidgetsBinding, type WidgetsBindingObserver } from "../../platform/binding";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
-import { PageRoute, type RouteAware } from "../../platform/navigator";
+import { PageRoute } from "../../platform/route";
+import type { RouteAware } from "../../platform/route_observer";
 import type { ViewState } from "../../platform/view_state";
 
 // Mixins must take `any[]`: TypeScript requires exactly that constructor type.

@@ -6,7 +6,7 @@ import { TextButton } from "../../platform/button";
 import { SimpleDialog } from "../../platform/dialog";
 import { Locale } from "../../platform/locale";
 import { Navigator, showDialog } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/navigator";
+import { MaterialPageRoute } from "../../platform/route";
 import { ScreenUtil } from "../../platform/screen";
 import { loadPage } from "../../utils/lazy_page";
 import { AppStaticBar } from "../../widgets/app_static_bar";
@@ -101,8 +101,11 @@ export function SuperPage() {
 }
 
 function push(context: BuildContext, page: () => ReactNode): void {
+  // Made once per push: each `loadPage` is a view of its own, so one made at every build of the
+  // route would start the page afresh, losing what was typed, whenever the stack changes.
+  const content = page();
   // Nobody waits for the pushed page to end.
-  void Navigator.push(context, new MaterialPageRoute({ builder: page }));
+  void Navigator.push(context, new MaterialPageRoute({ builder: () => content }));
 }
 
 /** The language button: offers the locales and hands the choice to the language holder. */

@@ -13,26 +13,7 @@ import { Locale } from "../../../platform/locale";
 import { MemoryFileSystem } from "../../../platform/memory_file_system";
 import { _setPlatformForTests } from "../../../platform/start_params";
 import { Toast } from "../../../platform/toast";
-import { _pickImage, limitInputText } from "./chat_input_layout";
-
-describe("limitInputText", () => {
-  const full = "a".repeat(500);
-  it.each([
-    ["an edit within the limit stays", "abc", "abcd", "abcd"],
-    ["a character typed into a full field is refused", full, `${full}b`, full],
-    ["a character typed in the middle of a full field is refused too", full, `b${full}`, full],
-    ["a paste is cut at the limit", "a".repeat(498), `${"a".repeat(498)}xyz`, `${"a".repeat(498)}xy`],
-    [
-      "a pair is never cut in half: it counts as one",
-      "a".repeat(499),
-      `${"a".repeat(499)}😀😀`,
-      `${"a".repeat(499)}😀`,
-    ],
-    ["500 pairs fit, though they are 1000 units long", "", "😀".repeat(500), "😀".repeat(500)],
-  ])("%s", (_name, previous, next, kept) => {
-    expect(limitInputText(previous, next)).toBe(kept);
-  });
-});
+import { _pickImage } from "./chat_input_layout";
 
 describe("picking and sending a picture", () => {
   const PEER = "30001";

@@ -1,6 +1,10 @@
-import { type ReactNode, useRef } from "react";
+import { type PointerEvent, type ReactNode, useRef } from "react";
 import { VaxoCrash } from "../../../crash_plugin/vaxo_crash";
-import { chatManager, type MessageChangeListener } from "../../../framework/im/chat_manager";
+import {
+  chatManager,
+  type MessageChangeListener,
+  type SendOutcome,
+} from "../../../framework/im/chat_manager";
 import type { Conversation } from "../../../framework/im/conversation";
 import { Page } from "../../../framework/page";
 import { requestReadStoragePermission } from "../../../framework/permission";
@@ -11,6 +15,7 @@ import { type BuildContext, useBuildContext } from "../../../platform/build_cont
 import { isCodecMap } from "../../../platform/codec";
 import { fileSystem } from "../../../platform/file_system";
 import { Navigator, showDialog } from "../../../platform/navigation";
+import { type TextInputFilter, useFilteredInput } from "../../../platform/text_input_filter";
 import { Toast } from "../../../platform/toast";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import { OrvaneBottomListDialog } from "../../../widgets/dialogs";
@@ -23,24 +28,8 @@ export const IMAGE_PICK_ROUTE = "image_pick";
 const COMPRESSED_PATH_KEY = "SELECTED_COMPRESSED_PHOTO_PATH";
 const PHOTO_PATH_KEY = "SELECTED_PHOTO_PATH";
 
-// ---------------------------------------------------------------------------------------------
-// Length limit
-
-/**
- * The field's text after an edit, kept to `max` code points: an edit that would go beyond is
- * refused when the text was already full, and otherwise cut at the limit (a paste keeps what
- * fits). Counting code points never cuts a character made of two halves.
- */
-export function limitInputText(previous: string, next: string, max = MAX_INPUT_LENGTH): string {
-  const points = Array.from(next);
-  if (points.length <= max) {
-    return next;
-  }
-  if (Array.from(previous).length >= max) {
-    return previous;
-  }
-  return points.slice(0, max).join("");
-}
+/** The field takes at most 500 code points; a paste past them keeps only what fits. */
+export const CHAT_INPUT_FILTER: TextInputFilter = { maxLength: MAX_INPUT_LENGTH };
 
 // ---------------------------------------------------------------------------------------------
 // ChatInputLayout
@@ -51,8 +40,8 @@ export interface ChatInputLayoutProps {
 
 /** The bar under the chat: more button, text field, send button. */
 export function ChatInputLayout(props: ChatInputLayoutProps) {
-  const state = useViewState(() => new _ChatInputLayoutState(), props);
   const context = useBuildContext();
+  const state = useViewState(() => new _ChatInputLayoutState(context), props);
   const localizations = AppLocalizations.of(context);
   return (
     <div className={styles.bar} data-testid="chat-input-bar">
@@ -77,11 +66,19 @@ export class _ChatInputLayoutState extends ViewState<ChatInputLayoutProps> {
   /** The typed text; it lives as long as the bar and only a send clears it. */
   text = "";
 
+  constructor(private readonly context: BuildContext) {
+    super();
+  }
+
   setText(next: string): void {
     this.setState(() => (this.text = next));
   }
 
-  /** Sends the field's text as it stands (spaces and line breaks included) and clears the field at once. */
+  /**
+   * Sends the field's text as it stands (spaces and line breaks included) and clears the field at
+   * once. A send that leaves nothing on the page for the text (no record came back) puts the
+   * text back, unless something new was typed meanwhile, and says the send failed.
+   */
   _sendTextMessage(): void {
     const text = this.text;
     if (text.length === 0) {
@@ -90,8 +87,21 @@ export class _ChatInputLayoutState extends ViewState<ChatInputLayoutProps> {
     // The host reports the message back as an insert; that is when the row appears.
     chatManager
       .sendMessage(TextMessage.create(text, this.widget.conversation))
+      .then((outcome) => this.afterSend(text, outcome))
       .catch(VaxoCrash.handleZoneError);
     this.setText("");
+  }
+
+  private afterSend(text: string, outcome: SendOutcome): void {
+    if (!this.mounted || outcome === "sent" || outcome === "refusedWithRecord") {
+      return;
+    }
+    if (this.text === "") {
+      this.setText(text);
+    }
+    if (outcome === "unsent") {
+      Toast.show(AppLocalizations.of(this.context).format("toast_net_error"));
+    }
   }
 
   openPhotoSheet(context: BuildContext): void {
@@ -119,24 +129,32 @@ const _StyledInputFiled = function StyledInputFiled({
 }) {
   const context = useBuildContext();
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const input = useFilteredInput<HTMLTextAreaElement>({
+    text: state.text,
+    filter: CHAT_INPUT_FILTER,
+    onChanged: (next) => state.setText(next.text),
+  });
   return (
     <div className={styles.field}>
       <textarea
         ref={(element) => {
           field.current = element;
+          input.ref(element);
           if (element) {
             chatInputs.add(element);
           }
         }}
         className={styles.input}
         rows={1}
-        value={state.text}
+        value={input.value}
+        onCompositionStart={input.onCompositionStart}
+        onCompositionEnd={input.onCompositionEnd}
         aria-label={AppLocalizations.of(context).format("chat_input_label")}
         enterKeyHint="send"
         autoCapitalize="off"
         autoComplete="off"
         spellCheck={false}
-        onChange={(event) => state.setText(limitInputText(state.text, event.target.value))}
+        onChange={input.onChange}
         onKeyDown={(event) => {
           // The keyboard's send key sends; Shift+Enter still breaks the line on a hardware keyboard.
           if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {
@@ -292,8 +310,9 @@ class _CompressedCopyCleanup implements MessageChangeListener {
 // ImeDismissListener
 
 /**
- * Closes the keyboard when a finger goes down on the view while a chat input has the focus. It only
- * listens: the touch still reaches the view as usual.
+ * Closes the keyboard when a finger goes down on the view while a chat input has the focus, except
+ * on a control that acts for the text being typed (a message's "send again"). It only listens:
+ * the touch still reaches the view as usual.
  */
 export function ImeDismissListener({ child }: { child: ReactNode }) {
   return (
@@ -303,7 +322,10 @@ export function ImeDismissListener({ child }: { child: ReactNode }) {
   );
 }
 
-function _dismiss(): void {
+function _dismiss(event: PointerEvent<HTMLElement>): void {
+  if (event.target instanceof Element && event.target.closest("[data-keeps-input-focus]")) {
+    return;
+  }
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && chatInputs.has(focused)) {
     focused.blur();

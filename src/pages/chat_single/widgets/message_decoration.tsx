@@ -85,6 +85,10 @@ export function MessageStateIndicator({
               className={styles.failed}
               aria-label={localizations.format("chat_action_resend")}
               data-testid="message-failed-mark"
+              // The message is sent again in place: the text being typed keeps the focus and its
+              // keyboard, and the mark, which goes with the resend, never takes it.
+              data-keeps-input-focus=""
+              onMouseDown={(event) => event.preventDefault()}
             >
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
                 <circle cx="12" cy="12" r="10" fill="#f44336" />

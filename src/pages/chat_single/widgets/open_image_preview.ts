@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import type { BuildContext } from "../../../platform/build_context";
 import { Navigator } from "../../../platform/navigation";
-import { MaterialPageRoute } from "../../../platform/navigator";
+import { MaterialPageRoute } from "../../../platform/route";
 import { loadPage } from "../../../utils/lazy_page";
 
 export interface ImagePreviewTarget {

@@ -11,7 +11,7 @@ import { AppLocalizations } from "../../../localization_extend/localization_exte
 import { type BuildContext, useBuildContext } from "../../../platform/build_context";
 import { MaterialLocalizationsType } from "../../../platform/localizations";
 import { Navigator } from "../../../platform/navigation";
-import { MaterialPageRoute } from "../../../platform/navigator";
+import { MaterialPageRoute } from "../../../platform/route";
 import { ScreenUtil } from "../../../platform/screen";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import styles from "./country_code_picker.module.css";

@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { applyTextInputFilter } from "../../../platform/text_input_filter";
 import { mountViewStateForTests } from "../../../platform/view_state";
 import {
   _CodeInputTextField,
-  acceptCode,
   CodeInputTextField,
   type CodeInputTextFieldProps,
+  codeFilter,
 } from "./code_input_text_field";
 
 afterEach(() => {
@@ -14,17 +15,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("acceptCode", () => {
+/** The edit that inserts `inserted` at `at` of `previous`, replacing `replaced` characters there. */
+function insert(previous: string, at: number, inserted: string, replaced = 0) {
+  const text = previous.slice(0, at) + inserted + previous.slice(at + replaced);
+  const caret = at + inserted.length;
+  return { text, selectionStart: caret, selectionEnd: caret };
+}
+
+describe("codeFilter", () => {
   it.each([
-    { current: "", typed: "1a2", expected: "12", case: "drops a letter between digits" },
-    { current: "", typed: "12 34", expected: "1234", case: "keeps the digits of a pasted code with a space" },
-    { current: "1", typed: "1+-.٣", expected: "1", case: "drops signs and the digits of other scripts" },
-    { current: "12", typed: "123456", expected: "1234", case: "cuts a long paste into a part-filled field" },
-    { current: "1234", typed: "12345", expected: "1234", case: "refuses a fifth digit" },
-    { current: "1234", typed: "15234", expected: "1234", case: "refuses a digit put into a full field" },
-    { current: "1234", typed: "123", expected: "123", case: "deletes the last digit" },
-  ])("$case", ({ current, typed, expected }) => {
-    expect(acceptCode(current, typed, 4)).toBe(expected);
+    ["drops a letter between digits", "", insert("", 0, "1a2"), "12"],
+    ["keeps the digits of a pasted code with a space", "", insert("", 0, "12 34"), "1234"],
+    ["drops signs and the digits of other scripts", "1", insert("1", 1, "+-.٣"), "1"],
+    ["cuts a long paste into a part-filled field", "12", insert("12", 2, "3456"), "1234"],
+    ["refuses a fifth digit", "1234", insert("1234", 4, "5"), "1234"],
+    ["refuses a digit put into a full field", "1234", insert("1234", 1, "5"), "1234"],
+    ["deletes the last digit", "1234", insert("1234", 3, "", 1), "123"],
+  ])("%s", (_case, previous, edited, kept) => {
+    expect(applyTextInputFilter(previous, edited, codeFilter(4)).text).toBe(kept);
   });
 });
 

@@ -9,7 +9,9 @@
  * caller (for instance `ScreenUtil.instance.setWidth(448)`). `showCursor` and `cursorInterval`
  * are read once, when the field is first shown.
  */
-import { type ChangeEvent, type KeyboardEvent, useLayoutEffect, useRef } from "react";
+import { type KeyboardEvent, useLayoutEffect, useRef } from "react";
+import type { FocusNode } from "../../../platform/focus_node";
+import { type TextInputFilter, useFilteredInput } from "../../../platform/text_input_filter";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import styles from "./code_input_text_field.module.css";
 import {
@@ -43,6 +45,8 @@ export interface CodeInputTextFieldProps {
   isRtl?: boolean;
   /** True focuses the field (and opens the keyboard) when it is shown. */
   autoFocus?: boolean;
+  /** Lets the owner move the focus to the field. */
+  focusNode?: FocusNode | null;
   textStyle?: CodeTextStyle | null;
   width: number;
   height: number;
@@ -53,17 +57,17 @@ export interface CodeInputTextFieldProps {
 const DEFAULT_CODE_COUNT = 4;
 const DEFAULT_CURSOR_INTERVAL_MS = 500;
 
+/** The ASCII digits of what is typed or pasted, nothing else. */
+function digitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
 /**
- * What the field holds after an edit turned its text into `typed`: the ASCII digits of it, at
- * most `codeCount`. A field that is already full refuses a longer text outright rather than
- * cutting it, so a digit typed into a full field never pushes out one that was entered.
+ * The code field's rules: digits only, at most `codeCount` of them. A digit typed into a full
+ * field is refused rather than pushing out one that was entered; a long paste keeps what fits.
  */
-export function acceptCode(current: string, typed: string, codeCount: number): string {
-  const digits = typed.replace(/[^0-9]/g, "");
-  if (digits.length <= codeCount) {
-    return digits;
-  }
-  return current.length >= codeCount ? current : digits.slice(0, codeCount);
+export function codeFilter(codeCount: number): TextInputFilter {
+  return { keep: digitsOf, maxLength: codeCount };
 }
 
 export class _CodeInputTextField extends ViewState<CodeInputTextFieldProps> {
@@ -125,13 +129,10 @@ export class _CodeInputTextField extends ViewState<CodeInputTextFieldProps> {
     });
   }
 
-  onInput(typed: string): void {
-    const current = this.widget.value ?? "";
-    const next = acceptCode(current, typed, this.codeCount);
-    if (next !== current) {
+  onInput(next: string): void {
+    if (next !== (this.widget.value ?? "")) {
       this.widget.onChanged?.(next);
     }
-    // A refused edit needs no work: the input is controlled and shows `value` again.
   }
 }
 
@@ -140,6 +141,11 @@ export function CodeInputTextField(props: CodeInputTextFieldProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const painter = state.painter();
   const { width, height } = props;
+  const input = useFilteredInput<HTMLInputElement>({
+    text: props.value ?? "",
+    filter: codeFilter(state.codeCount),
+    onChanged: (next) => state.onInput(next.text),
+  });
 
   useLayoutEffect(() => {
     const element = canvas.current;
@@ -171,7 +177,7 @@ export function CodeInputTextField(props: CodeInputTextFieldProps) {
   });
 
   // No `maxLength` on the input: the browser would cut a pasted "12 34" to "12 3" before the
-  // spaces are dropped, so the length is enforced by `acceptCode` alone.
+  // spaces are dropped, so the length is enforced by the filter alone.
   return (
     <div className={styles.field} style={{ width, height }}>
       <div className={styles.cells} aria-hidden="true">
@@ -180,6 +186,8 @@ export function CodeInputTextField(props: CodeInputTextFieldProps) {
       <input
         ref={(element) => {
           state.input = element;
+          input.ref(element);
+          props.focusNode?.attach(element);
         }}
         className={styles.input}
         type="text"
@@ -193,8 +201,10 @@ export function CodeInputTextField(props: CodeInputTextFieldProps) {
         aria-label={props.label}
         aria-invalid={props.isError === true ? true : undefined}
         dir="ltr"
-        value={props.value ?? ""}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => state.onInput(event.currentTarget.value)}
+        value={input.value}
+        onChange={input.onChange}
+        onCompositionStart={input.onCompositionStart}
+        onCompositionEnd={input.onCompositionEnd}
         onSelect={(event) => keepCaretAtEnd(event.currentTarget)}
         onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
           if (event.key === "Enter") {

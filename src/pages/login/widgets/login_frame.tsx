@@ -52,6 +52,9 @@ export function LoginTopBar({ nextDisabled, height, onBack, onNext }: LoginTopBa
         className={styles.next}
         disabled={disabled}
         data-state={disabled ? "disabled" : "enabled"}
+        // A tap leaves the focus in the field: Next is disabled while its request runs, and a
+        // focused button that is disabled drops the focus, closing the keyboard.
+        onMouseDown={(event) => event.preventDefault()}
         onClick={disabled ? undefined : () => onNext()}
       >
         {texts.format("edit_next_btn_text")}
