@@ -276,6 +276,8 @@ describe("posts", () => {
     await state._onPhotoClick("p0", "n0", NotifyType.LIKE);
     expect(startForResult).not.toHaveBeenCalled();
     expect(Page.instance.closeSelf).toHaveBeenCalledTimes(1);
+    await state._pullToRefresh();
+    expect(pending).toHaveLength(1);
   });
 });
 

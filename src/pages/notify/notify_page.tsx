@@ -152,6 +152,7 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
     }
     if (ServerReply.isSessionEnded(reply)) {
       if (this.mounted) {
+        this.paging.close();
         ServerReply.closeForEndedSession();
       }
       return;

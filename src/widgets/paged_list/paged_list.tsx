@@ -9,8 +9,8 @@
  *   - `onNearEnd()`: called on every user move toward the end that leaves the list less than 200
  *     design units (width factor) from its end, and on every drag or wheel turn toward the end
  *     where the list cannot move further (a list shorter than the screen included). Moves toward
- *     the start and moves of the program never call it. The page applies its own guards (busy
- *     flag, end-of-list cursor).
+ *     the start and moves of the program never call it. The paging controller refuses what may
+ *     not be asked (a request in flight, the list's end).
  *   - `onRefresh()`: the pull-to-refresh action; the spinner turns until its promise settles.
  *     `refreshController` (a `RefreshIndicatorController`) starts it from the program:
  *     `controller.show()` shows the spinner, runs `onRefresh` and completes when it has ended.
@@ -23,6 +23,9 @@
  * spinner on a white disc, pointer driven (touch or mouse pulling down at the top).
  * `NearEndTrigger`, `isNearEnd` and `LOAD_MORE_EXTENT` are the trigger's parts, for views that
  * scroll otherwise.
+ * `PagingController` (paging_controller.ts) holds a list's paging without any view: cursor, named
+ * status, rows and their keys, request generation, the first-load wait. A page gives it its rules
+ * as options and maps its status to the views above.
  */
 import type { ReactNode } from "react";
 import { useViewState, ViewState } from "../../platform/view_state";

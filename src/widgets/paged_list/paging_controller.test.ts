@@ -204,6 +204,16 @@ describe("paging", () => {
     expect(sent).toHaveLength(2);
   });
 
+  it("a fetch that throws at once fails the request instead of leaving its spinner", async () => {
+    const { controller, failures } = list({
+      fetch: () => {
+        throw new Error("no request made");
+      },
+    });
+    expect(await controller.start()).toBe(true);
+    expect([controller.status, controller.busy, failures.length]).toEqual(["failed", false, 1]);
+  });
+
   it("an exclusive refresh and a next page refuse each other", async () => {
     const { controller, sent } = list({ exclusiveRefresh: true });
     void controller.refresh();

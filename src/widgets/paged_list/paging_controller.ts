@@ -153,7 +153,7 @@ export class PagingController<Row, Cursor> {
 
   /** The first page; refused while another request is in flight. */
   start(): Promise<boolean> {
-    return this.send("first", this._cursor, false, "loadingFirst", () => !this.busy);
+    return this.send("first", this.options.firstCursor, false, "loadingFirst", () => !this.busy);
   }
 
   /** The failure view's retry: the first page again, replacing the rows. */
@@ -196,6 +196,11 @@ export class PagingController<Row, Cursor> {
     );
   }
 
+  /** The session ended (another reply said so): nothing more is asked. */
+  close(): void {
+    this._closed = true;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.current = null;
@@ -224,7 +229,13 @@ export class PagingController<Row, Cursor> {
     this._status = this._rows.length > 0 || this._answered ? statusWithRows : status;
     this.options.onChange();
     const decided = new Promise<void>((limitReached) => {
-      let work = this.options.fetch(request);
+      let work: Promise<PageAnswer<Row, Cursor>>;
+      try {
+        work = this.options.fetch(request);
+      } catch (error) {
+        // A fetch that throws before it asks fails like one whose request failed.
+        work = Promise.reject(error);
+      }
       if (!this._answered) {
         // Until the first answer the page may have nothing to show: after the limit it shows its
         // failure, and the answer, if it still comes and nothing newer was asked, replaces it.
