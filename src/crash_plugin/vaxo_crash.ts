@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { createRoot, type ErrorInfo } from "react-dom/client";
+import { createRoot, type ErrorInfo, type Root } from "react-dom/client";
 import { Channels } from "../platform/channels";
 import { MethodChannel } from "../platform/method_channel";
 
@@ -29,6 +29,8 @@ export interface RunAppOptions {
 export class VaxoCrash {
   private static _isCallRunApp = false;
   private static strictMode = false;
+  /** The root the module was started in; only a test's reset takes it down. */
+  private static _root: Root | null = null;
 
   static runApp(root: ReactNode, strictMode = false, options: RunAppOptions = {}): void {
     if (VaxoCrash._isCallRunApp) {
@@ -57,6 +59,7 @@ export class VaxoCrash {
         onRecoverableError: (error, info) => VaxoCrash.frameworkError(error, info, true),
       });
       reactRoot.render(root);
+      VaxoCrash._root = reactRoot;
     } catch (error) {
       VaxoCrash.zoneError(error);
     }
@@ -112,6 +115,9 @@ export class VaxoCrash {
   static _resetForTests(): void {
     VaxoCrash._isCallRunApp = false;
     VaxoCrash.strictMode = false;
+    // A module left running would go on answering the next test's screen and host events.
+    VaxoCrash._root?.unmount();
+    VaxoCrash._root = null;
   }
 }
 
