@@ -7,7 +7,6 @@ import { AppLocalizations } from "../../localization_extend/localization_extend_
 import { historyAnchorOf, ImageMessage, type Message, NoticeMessage, TextMessage } from "../../model/message";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { codecText } from "../../platform/codec";
-import { Curves } from "../../platform/curves";
 import { withinHostWait } from "../../platform/host_wait";
 import { addPostFrameCallback } from "../../platform/ticker";
 import { useViewState, ViewState } from "../../platform/view_state";
@@ -21,14 +20,13 @@ import {
   VaxoListView,
 } from "../../widgets/vaxo_list_view";
 import styles from "./chat_list_body.module.css";
-import { UnreadMessageOverlay, type UnreadMessageOverlayState } from "./chat_overlays";
+import { SCROLL_TO_NEWEST, UnreadMessageOverlay, type UnreadMessageOverlayState } from "./chat_overlays";
 import { buildMessageWidget } from "./widgets/chat_messages_builder";
 
 /** An older page is asked for when a scroll ends closer than this to the oldest end. */
 export const LOAD_MORE_DISTANCE = 500;
 /** Farther than this from the newest end the user reads older messages; a received one waits. */
 export const READING_OLDER_DISTANCE = 200;
-const SCROLL_TO_NEWEST = { duration: 300, curve: Curves.ease } as const;
 /** The key of the empty row above the oldest message. */
 export const LAST_PADDING_KEY = "last_padding";
 
