@@ -1,11 +1,8 @@
-import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
-import { log } from "../../framework/client_log";
 import { Dorvi } from "../../framework/dorvi";
+import { sendPageView } from "../../framework/usage_event";
 
 /** The block list's page view: sent when the page is left and when it shows again. */
 export function reportEntryBlockListPage(): void {
-  log
-    .sendClientLog({ showEvent: { type: 1, action: 1, url_package: { page: "BLACK_LIST" } } })
-    .catch((error) => VaxoCrash.handleZoneError(error));
+  sendPageView({ type: 1, action: 1, page: { page: "BLACK_LIST" } });
   Dorvi.setCurrentPage({ name: "BLACK_LIST" });
 }
