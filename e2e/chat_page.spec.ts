@@ -97,6 +97,18 @@ test.describe("the chat page opens by route (Arabic)", () => {
     await expect(frame.getByTestId("chat-peer-name")).toHaveText("Layla");
   });
 
+  test("the fetched record's avatar replaces the default one, and nothing fails to decode", async ({
+    page,
+  }) => {
+    const consoleLines: string[] = [];
+    page.on("console", (message) => consoleLines.push(message.text()));
+    const frame = await openChat(page);
+    const avatar = frame.getByTestId("chat-peer-avatar");
+    await expect(avatar.locator("canvas[data-image-width='96']")).toBeVisible();
+    await expect(avatar.getByTestId("chat-default-avatar")).toHaveCount(0);
+    expect(consoleLines.filter((line) => line.includes("ImageDecodeException"))).toEqual([]);
+  });
+
   for (const route of ["chat_single", "chat_single?targetId=", "chat_single?targetUserName=x&targetId="]) {
     test(`without a target id (${route}): one mistake report with the whole route, one close, the page still drawn`, async ({
       page,

@@ -24,4 +24,26 @@ test.describe("the dev host page", () => {
       .toContain("error");
     await expect(page.getByTestId("traffic")).toContainText("error SIM_FAILURE");
   });
+
+  // Without an icon of its own, each top-level page load asks the server for /favicon.ico, a 404.
+  for (const address of [
+    "/sim/index.html",
+    "/sim/gallery.html",
+    "/sim/login_gallery.html",
+    "/sim/list_harness.html",
+    "/sim/pictures/index.html",
+  ]) {
+    test(`${address} names an icon that loads`, async ({ page }) => {
+      await page.goto(address);
+      const icon = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>("link[rel=icon]");
+        if (!link) {
+          return null;
+        }
+        const response = await fetch(link.href);
+        return { status: response.status, type: response.headers.get("content-type") };
+      });
+      expect(icon).toEqual({ status: 200, type: expect.stringContaining("image/") });
+    });
+  }
 });

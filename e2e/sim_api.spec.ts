@@ -2,7 +2,9 @@ import { expect, test } from "./fixtures";
 import { openHost } from "./helpers";
 
 test.describe("the simulated API server", () => {
-  test("serves its demo pictures from the built host page", async ({ page }) => {
+  test("serves its demo pictures from the built host page, in a format the module decodes", async ({
+    page,
+  }) => {
     await openHost(page, "notify");
     const answers = await page.evaluate(async () => {
       const avatar = window.simApi.users.get("20001")?.avatar ?? "";
@@ -10,16 +12,22 @@ test.describe("the simulated API server", () => {
       return Promise.all(
         [avatar, photo].map(async (url) => {
           const response = await fetch(url);
+          // The module's picture sources decode with createImageBitmap, which takes no SVG.
+          const decoded = await createImageBitmap(await response.blob()).then(
+            (bitmap) => bitmap.width > 0,
+            () => false,
+          );
           return {
             absolute: url.startsWith("http"),
             status: response.status,
             type: response.headers.get("content-type"),
+            decoded,
           };
         }),
       );
     });
     for (const answer of answers) {
-      expect(answer).toEqual({ absolute: true, status: 200, type: expect.stringContaining("image/svg") });
+      expect(answer).toEqual({ absolute: true, status: 200, type: "image/png", decoded: true });
     }
   });
 

@@ -48,6 +48,7 @@ beforeEach(() => {
 afterEach(async () => {
   // Answers still under way belong to this test's host, not to the next one's.
   await act(() => settle());
+  act(() => VaxoCrash._resetForTests());
   cleanup();
   _setAssetBundleForTests(null);
 });
@@ -77,7 +78,7 @@ describe("the route table", () => {
 
 describe("start-up", () => {
   it("logs the route, asks for the integration flag, logs the parsed route, then the answer", async () => {
-    startOn("/?b=x+y&a=1&b=2");
+    await act(async () => startOn("/?b=x+y&a=1&b=2"));
     await act(() => settle());
     expect(startUpCalls()).toEqual([
       `${ROUTE_TAG}: 打开默认页面:/?b=x+y&a=1&b=2`,
@@ -110,13 +111,13 @@ describe("start-up", () => {
 
   it("logs a failed integration query as false", async () => {
     host.fail("debug", "isIntegration");
-    startOn("/");
+    await act(async () => startOn("/"));
     await act(() => settle());
     expect(startUpCalls()).toContain(`${ROUTE_TAG}: 是否是集成工程: false route: /`);
   });
 
   it("logs a return to the foreground and sets the bars' style again; the background does nothing", async () => {
-    startOn("/");
+    await act(async () => startOn("/"));
     await act(() => settle());
     host.clearLog();
     host.lifecycle("paused");
@@ -138,17 +139,20 @@ describe("the entry page", () => {
   }
 
   it("sets the scaling up anew on a change of the screen, and the page below computes its sizes again", async () => {
-    testWindow.happyDOM.setViewport({ width: 360, height: 640 });
+    const resizeTo = (width: number, height: number) =>
+      act(() => {
+        testWindow.happyDOM.setViewport({ width, height });
+        window.dispatchEvent(new Event("resize"));
+      });
     const page = loadPage(
       async () => ({ SizedPage }),
       (module) => <module.SizedPage />,
     );
     render(<EnterPage child={page} />);
-    await waitFor(() => expect(screen.getByTestId("sized").textContent).toBe("48"));
-    act(() => {
-      testWindow.happyDOM.setViewport({ width: 720, height: 1280 });
-      window.dispatchEvent(new Event("resize"));
-    });
+    await waitFor(() => expect(screen.queryByTestId("sized")).not.toBeNull());
+    resizeTo(360, 640);
+    expect(screen.getByTestId("sized").textContent).toBe("48");
+    resizeTo(720, 1280);
     expect(screen.getByTestId("sized").textContent).toBe("96");
     expect(ScreenUtil.instance.setWidth(100)).toBe(100);
   });

@@ -188,12 +188,12 @@ function SideBarPiece() {
             itemHeight={screen.setWidth(42)}
             textStyle={{ color: "#3f3dfa", fontSize: screen.setSp(22) }}
             touchDownTextStyle={{ color: "#ff2453", fontSize: screen.setSp(22) }}
-            onTouch={(details) =>
-              setReports((list) => [
-                ...list.slice(-5),
-                `${details.tag}${details.isTouchDown ? " down" : " up"}`,
-              ])
-            }
+            onTouch={(details) => {
+              // The bar hands over one record that it updates in place; the updater may run
+              // after the next report, so the line is made now.
+              const line = `${details.tag}${details.isTouchDown ? " down" : " up"}`;
+              setReports((list) => [...list.slice(-5), line]);
+            }}
             label="Letters"
           />
         </div>

@@ -1,13 +1,13 @@
-import avatar1 from "./assets/avatar_1.svg?no-inline";
-import avatar2 from "./assets/avatar_2.svg?no-inline";
-import avatar3 from "./assets/avatar_3.svg?no-inline";
-import avatar4 from "./assets/avatar_4.svg?no-inline";
-import avatar5 from "./assets/avatar_5.svg?no-inline";
-import avatar6 from "./assets/avatar_6.svg?no-inline";
-import photo1 from "./assets/photo_1.svg?no-inline";
-import photo2 from "./assets/photo_2.svg?no-inline";
-import photo3 from "./assets/photo_3.svg?no-inline";
-import photo4 from "./assets/photo_4.svg?no-inline";
+import avatar1 from "./assets/avatar_1.png?no-inline";
+import avatar2 from "./assets/avatar_2.png?no-inline";
+import avatar3 from "./assets/avatar_3.png?no-inline";
+import avatar4 from "./assets/avatar_4.png?no-inline";
+import avatar5 from "./assets/avatar_5.png?no-inline";
+import avatar6 from "./assets/avatar_6.png?no-inline";
+import photo1 from "./assets/photo_1.png?no-inline";
+import photo2 from "./assets/photo_2.png?no-inline";
+import photo3 from "./assets/photo_3.png?no-inline";
+import photo4 from "./assets/photo_4.png?no-inline";
 
 /**
  * The demo world behind the simulated API server: users, who follows whom, blocks,

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { Channels } from "../platform/channels";
 import { MethodChannel } from "../platform/method_channel";
 
@@ -75,6 +75,8 @@ export class VaxoCrash {
   private static strictMode = false;
   /** Takes the listeners of the started module off again (tests start it more than once). */
   private static listening: AbortController | null = null;
+  /** The root the module was started in; only a test's reset takes it down. */
+  private static _root: Root | null = null;
 
   static runApp(root: ReactNode, strictMode = false, options: RunAppOptions = {}): void {
     if (VaxoCrash._isCallRunApp) {
@@ -124,6 +126,7 @@ export class VaxoCrash {
         onRecoverableError: (error, info) => VaxoCrash.frameworkError(error, info.componentStack, true),
       });
       reactRoot.render(root);
+      VaxoCrash._root = reactRoot;
     } catch (error) {
       VaxoCrash.zoneError(error);
     }
@@ -185,6 +188,9 @@ export class VaxoCrash {
     VaxoCrash.listening = null;
     VaxoCrash._isCallRunApp = false;
     VaxoCrash.strictMode = false;
+    // A module left running would go on answering the next test's screen and host events.
+    VaxoCrash._root?.unmount();
+    VaxoCrash._root = null;
   }
 }
 

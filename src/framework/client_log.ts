@@ -1,5 +1,6 @@
 import { LogDao } from "../common/dao/log";
 import { fromEntries, isCodecMap } from "../platform/codec";
+import { singleService } from "../platform/single_service";
 import { SharedPreferences } from "../preferences/shared_preferences";
 import { CommonParam } from "./common_param";
 
@@ -105,10 +106,12 @@ export class ClientLog {
   }
 }
 
-/** The module's one usage-event client. */
-export let log: ClientLog = new ClientLog();
+const single = singleService(() => new ClientLog());
+
+/** The module's one usage-event client, made on first use. */
+export const log: ClientLog = single.service;
 
 export function _resetClientLogForTests(): ClientLog {
-  log = new ClientLog();
+  single.reset();
   return log;
 }

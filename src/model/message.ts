@@ -134,6 +134,11 @@ export class NoticeMessage extends Message<NoticeMsg | null> {
     return new _TransientNotice(target, contentBuilder, Date.now());
   }
 
+  /** A local-only notice's number, unique in the process; null for a host's notice. */
+  get transientId(): number | null {
+    return null;
+  }
+
   /** The text a notice view shows. */
   obtainContent(_context: MessageViewContext, _scope: NoticeScope): string {
     return this.raw?.textContent ?? "";
@@ -151,7 +156,7 @@ let transientCount = 0;
 
 /** The local-only notice: a `NoticeMessage` to every reader, equal only to itself. */
 class _TransientNotice extends NoticeMessage {
-  private readonly _identity = ++transientCount;
+  private readonly _transientId = ++transientCount;
   private readonly _target: string | null;
 
   constructor(
@@ -192,8 +197,12 @@ class _TransientNotice extends NoticeMessage {
     return other === this;
   }
 
+  override get transientId(): number {
+    return this._transientId;
+  }
+
   override hashCode(): number {
-    return this._identity;
+    return this._transientId;
   }
 
   get [Symbol.toStringTag](): string {

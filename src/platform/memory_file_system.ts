@@ -98,18 +98,7 @@ export class MemoryFileSystem implements FileSystem {
   ): void {
     const segments = pathSegments(path);
     const name = segments.pop()!;
-    let directory = this.rootNode;
-    for (const segment of segments) {
-      let child = directory.children.get(segment);
-      if (!child) {
-        child = { kind: "directory", children: new Map() };
-        directory.children.set(segment, child);
-      }
-      if (child.kind !== "directory") {
-        throw new FileSystemException("ENOTDIR", "Not a directory", path);
-      }
-      directory = child;
-    }
+    const directory = this.makeDirectories(segments, path);
     directory.children.set(name, {
       kind: "file",
       bytes: typeof bytes === "number" ? new Uint8Array(bytes) : bytes.slice(),
@@ -119,18 +108,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   putDirectory(path: string): void {
-    let directory = this.rootNode;
-    for (const segment of pathSegments(path)) {
-      let child = directory.children.get(segment);
-      if (!child) {
-        child = { kind: "directory", children: new Map() };
-        directory.children.set(segment, child);
-      }
-      if (child.kind !== "directory") {
-        throw new FileSystemException("ENOTDIR", "Not a directory", path);
-      }
-      directory = child;
-    }
+    this.makeDirectories(pathSegments(path), path);
   }
 
   /** Names directly inside a directory, sorted; empty when it does not exist. */
@@ -298,6 +276,23 @@ export class MemoryFileSystem implements FileSystem {
       return fault;
     }
     throw fault.error;
+  }
+
+  /** The directory down the segments from the root, made where missing; `path` names a failure. */
+  private makeDirectories(segments: readonly string[], path: string): DirectoryNode {
+    let directory = this.rootNode;
+    for (const segment of segments) {
+      let child = directory.children.get(segment);
+      if (!child) {
+        child = { kind: "directory", children: new Map() };
+        directory.children.set(segment, child);
+      }
+      if (child.kind !== "directory") {
+        throw new FileSystemException("ENOTDIR", "Not a directory", path);
+      }
+      directory = child;
+    }
+    return directory;
   }
 
   private find(path: string): FileNode | DirectoryNode | null {

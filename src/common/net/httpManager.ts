@@ -1,5 +1,6 @@
 import { Log } from "../../framework/log";
 import { fromEntries } from "../../platform/codec";
+import { singleService } from "../../platform/single_service";
 import { Zup, type ZupResponse } from "../../rpc_plugin/zup";
 import { type DebugRequestSettings, debugRequestSettingsFromEnv } from "./debug_settings";
 import { EnvInterceptors, PostLogsInterceptors, PreLogsInterceptors } from "./interceptors";
@@ -70,12 +71,14 @@ export class HttpManager {
   }
 }
 
-/** The one manager of the process. */
-export let httpManager: HttpManager = new HttpManager();
+const single = singleService(() => new HttpManager());
+
+/** The one manager of the process, made on first use. */
+export const httpManager: HttpManager = single.service;
 
 /** A fresh manager (and a forgotten integration flag), with the given settings. */
 export function _resetHttpManagerForTests(settings: DebugRequestSettings = {}): HttpManager {
   EnvInterceptors._resetForTests();
-  httpManager = new HttpManager(settings);
+  single.reset(new HttpManager(settings));
   return httpManager;
 }

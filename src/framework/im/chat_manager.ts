@@ -14,6 +14,7 @@ import { codecText, isCodecMap } from "../../platform/codec";
 import { PlatformException } from "../../platform/errors";
 import { withinHostWaitDroppingLateAnswer } from "../../platform/host_wait";
 import { MethodChannel } from "../../platform/method_channel";
+import { singleService } from "../../platform/single_service";
 import type { Conversation } from "./conversation";
 
 /** Change codes of the IM engine's reports. */
@@ -298,20 +299,11 @@ function deliver(call: () => void): void {
   }
 }
 
-let instance: ChatManager | null = null;
+const single = singleService(() => ChatManager._private());
 
-/**
- * The single chat manager, made on first use (not at import, when no host may be connected yet),
- * so every member access goes to the one instance.
- */
-export const chatManager: ChatManager = new Proxy(Object.create(ChatManager.prototype) as ChatManager, {
-  get(_target, property) {
-    instance ??= ChatManager._private();
-    const value = Reflect.get(instance, property, instance);
-    return typeof value === "function" ? value.bind(instance) : value;
-  },
-});
+/** The single chat manager, made on first use. */
+export const chatManager: ChatManager = single.service;
 
 export function _resetChatManagerForTests(): void {
-  instance = null;
+  single.reset();
 }

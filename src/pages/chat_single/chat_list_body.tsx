@@ -7,7 +7,6 @@ import { AppLocalizations } from "../../localization_extend/localization_extend_
 import { historyAnchorOf, type Message } from "../../model/message";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { codecText } from "../../platform/codec";
-import { Curves } from "../../platform/curves";
 import { addPostFrameCallback } from "../../platform/ticker";
 import { useViewState, ViewState } from "../../platform/view_state";
 import {
@@ -20,7 +19,7 @@ import {
   VaxoListView,
 } from "../../widgets/vaxo_list_view";
 import styles from "./chat_list_body.module.css";
-import { UnreadMessageOverlay, type UnreadMessageOverlayState } from "./chat_overlays";
+import { SCROLL_TO_NEWEST, UnreadMessageOverlay, type UnreadMessageOverlayState } from "./chat_overlays";
 import { messageRowKey } from "./chat_row_keys";
 import { type _HeldChangesHandOver, type HeldChange, useHeldChanges } from "./held_changes";
 import { buildMessageWidget } from "./widgets/chat_messages_builder";
@@ -29,7 +28,6 @@ import { buildMessageWidget } from "./widgets/chat_messages_builder";
 export const LOAD_MORE_DISTANCE = 500;
 /** Farther than this from the newest end the user reads older messages; a received one waits. */
 export const READING_OLDER_DISTANCE = 200;
-const SCROLL_TO_NEWEST = { duration: 300, curve: Curves.ease } as const;
 /** The key of the empty row above the oldest message. */
 export const LAST_PADDING_KEY = "last_padding";
 

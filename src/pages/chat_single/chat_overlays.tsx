@@ -15,7 +15,8 @@ import styles from "./chat_overlays.module.css";
 export const NEAR_NEWEST_DISTANCE = 200;
 /** The notice hides this long after the last counted message. */
 export const UNREAD_HIDE_DELAY_MS = 5000;
-const SCROLL_TO_NEWEST = { duration: 300, curve: Curves.ease } as const;
+/** The scroll back to the newest message: the notice's tap and the list's own after an insert. */
+export const SCROLL_TO_NEWEST = { duration: 300, curve: Curves.ease } as const;
 const COUNT_KEY = "chat_new_message_arrived";
 /** Stands for the count while the text is split around it; no language table holds it. */
 const COUNT_MARK = "\u0000";

@@ -1,23 +1,14 @@
 import { ImageMessage, type Message, NoticeMessage, TextMessage } from "../../model/message";
 import type { RowKey } from "../../widgets/vaxo_list_view";
 
-const transientKeys = new WeakMap<Message, RowKey>();
-let transientCount = 0;
-
 /**
  * The row key of a message: equal messages (kind, target, client sequence number and target
  * type) share a key, so a replaced message keeps its row. A local-only notice equals only itself
  * and gets a key of its own.
  */
 export function messageRowKey(message: Message): RowKey {
-  if (message instanceof NoticeMessage && message.raw === null) {
-    let key = transientKeys.get(message);
-    if (key === undefined) {
-      transientCount += 1;
-      key = `local-notice:${transientCount}`;
-      transientKeys.set(message, key);
-    }
-    return key;
+  if (message instanceof NoticeMessage && message.transientId !== null) {
+    return `local-notice:${message.transientId}`;
   }
   return JSON.stringify([kindOf(message), message.target, message.targetType, message.clientSeq]);
 }

@@ -1,6 +1,5 @@
 import { LoginDao } from "../../common/dao/login";
-import { reportDetachedFailure } from "../../crash_plugin/unawaited";
-import { log } from "../../framework/client_log";
+import { sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
@@ -243,10 +242,6 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
       this.widget.submitType === SubmitType.register
         ? "INPUT_AUTHENTICATION_CODE_IN_SIGNUP_PROCESS"
         : "LOGIN_RETRIEVE_PASSWORD";
-    log
-      .sendClientLog({
-        showEvent: { action: 1, url_package: { category: "APP", page, params: "user_id=0" }, status: 1 },
-      })
-      .catch(reportDetachedFailure);
+    sendPageView({ action: 1, page: { category: "APP", page, params: "user_id=0" }, status: 1 });
   }
 }

@@ -1,9 +1,9 @@
 import { LoginDao } from "../../common/dao/login";
 import { reportDetachedFailure } from "../../crash_plugin/unawaited";
-import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { Page } from "../../framework/page";
+import { sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
@@ -259,14 +259,10 @@ export class _LoginPage extends ViewState<Record<string, never>> {
   }
 
   _sendPv(): void {
-    log
-      .sendClientLog({
-        showEvent: {
-          action: 1,
-          url_package: { category: "APP", page: "INPUT_PHONE_NUMBER_IN_LOGIN_PROCESS", params: "user_id=0" },
-          status: 1,
-        },
-      })
-      .catch(reportDetachedFailure);
+    sendPageView({
+      action: 1,
+      page: { category: "APP", page: "INPUT_PHONE_NUMBER_IN_LOGIN_PROCESS", params: "user_id=0" },
+      status: 1,
+    });
   }
 }

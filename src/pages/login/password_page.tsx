@@ -1,8 +1,7 @@
 import { LoginDao } from "../../common/dao/login";
 import type { JsonMap } from "../../common/net/httpManager";
-import { reportDetachedFailure } from "../../crash_plugin/unawaited";
-import { log } from "../../framework/client_log";
 import { Page } from "../../framework/page";
+import { sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
@@ -271,14 +270,10 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
   }
 
   _sendPv(): void {
-    log
-      .sendClientLog({
-        showEvent: {
-          action: 1,
-          url_package: { category: "APP", page: PAGE_NAMES[this.widget.submitType], params: "user_id=0" },
-          status: 1,
-        },
-      })
-      .catch(reportDetachedFailure);
+    sendPageView({
+      action: 1,
+      page: { category: "APP", page: PAGE_NAMES[this.widget.submitType], params: "user_id=0" },
+      status: 1,
+    });
   }
 }

@@ -2,11 +2,11 @@ import type { ReactNode } from "react";
 import { NotifyDao } from "../../common/dao/notify";
 import { NotifyType, notifyTypeFromCode } from "../../constant";
 import { unawaited } from "../../crash_plugin/unawaited";
-import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
 import { ServerReply } from "../../framework/server_reply";
+import { sendClick, sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type NotifyItem, NotifyPull } from "../../model/notify.dto";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
@@ -227,13 +227,11 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
 
   async _showEventLog(): Promise<void> {
     const userId = await CommonParam.instance.getUserId();
-    void log.sendClientLog({
-      showEvent: {
-        action: 1,
-        url_package: { category: "APP", page: PAGE_NAME, params: `user_id=${userId ?? ""}` },
-        refer_url_package: { category: "APP", page: "MY_PROFILE", params: "" },
-        status: 1,
-      },
+    sendPageView({
+      action: 1,
+      page: { category: "APP", page: PAGE_NAME, params: `user_id=${userId ?? ""}` },
+      referPage: { category: "APP", page: "MY_PROFILE", params: "" },
+      status: 1,
     });
   }
 
@@ -255,13 +253,11 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
   }
 
   private _sendClick(elementType: string, action: string, content: Record<string, unknown>): void {
-    void log.sendClientLog({
-      clickEvent: {
-        type: 1,
-        url_package: { page: PAGE_NAME, params: "" },
-        element_package: { type: elementType, name: "", action },
-        content_package: content,
-      },
+    sendClick({
+      type: 1,
+      page: { page: PAGE_NAME, params: "" },
+      element: { type: elementType, name: "", action },
+      content,
     });
   }
 

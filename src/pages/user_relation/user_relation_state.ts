@@ -2,11 +2,11 @@ import { type RelationCursor, UserRelationDao } from "../../common/dao/userRelat
 import { CancelToken, type JsonMap } from "../../common/net/httpManager";
 import { UserRelationPageType, UserRelationStatusType } from "../../constant";
 import { unawaited } from "../../crash_plugin/unawaited";
-import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
 import { ServerReply } from "../../framework/server_reply";
+import { sendClick, sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type AppLifecycleState, WidgetsBinding, type WidgetsBindingObserver } from "../../platform/binding";
 import type { BuildContext } from "../../platform/build_context";
@@ -262,29 +262,21 @@ export class _UserRelationPageState
     if (!this.mounted) {
       return;
     }
-    unawaited(
-      log.sendClientLog({
-        showEvent: {
-          action: 1,
-          url_package: { category: "APP", page: this.pageInfo.pageName, params: `user_id=${userId ?? ""}` },
-          refer_url_package: { category: "APP", page: "MY_PROFILE", params: "" },
-          status: 1,
-        },
-      }),
-    );
+    sendPageView({
+      action: 1,
+      page: { category: "APP", page: this.pageInfo.pageName, params: `user_id=${userId ?? ""}` },
+      referPage: { category: "APP", page: "MY_PROFILE", params: "" },
+      status: 1,
+    });
   }
 
   async _sendClickLog(action: string, userId: string, elementType = "BUTTON"): Promise<void> {
-    unawaited(
-      log.sendClientLog({
-        clickEvent: {
-          type: 1,
-          url_package: { page: this.pageInfo.pageName },
-          element_package: { type: elementType, name: "", action },
-          content_package: { user_package: { identity: userId } },
-        },
-      }),
-    );
+    sendClick({
+      type: 1,
+      page: { page: this.pageInfo.pageName },
+      element: { type: elementType, name: "", action },
+      content: { user_package: { identity: userId } },
+    });
   }
 }
 

@@ -36,10 +36,19 @@ function mountOverlay() {
   return screen.getByTestId("anchor");
 }
 
+/** Opens the menu as a long press does: the overlay's state changes inside React's act. */
+function showMenu(anchor: HTMLElement): Promise<string | null> {
+  let future: Promise<string | null> | undefined;
+  act(() => {
+    future = MessagePopupMenuOverlay.showMenu(overlay, anchor, ITEMS);
+  });
+  return future!;
+}
+
 async function open(anchor: HTMLElement) {
   let result: string | null | undefined;
   let settled = false;
-  const future = MessagePopupMenuOverlay.showMenu(overlay, anchor, ITEMS).then((value) => {
+  const future = showMenu(anchor).then((value) => {
     result = value;
     settled = true;
   });
@@ -138,7 +147,7 @@ describe("the message menu overlay", () => {
   it("a close started while opening lasts only as long as the opening ran", async () => {
     const anchor = mountOverlay();
     let result: string | null | undefined;
-    void MessagePopupMenuOverlay.showMenu(overlay, anchor, ITEMS).then((value) => {
+    void showMenu(anchor).then((value) => {
       result = value;
     });
     await advance(100);
