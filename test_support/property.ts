@@ -35,6 +35,38 @@ export function checkProperty<Ts extends [unknown, ...unknown[]]>(
   finish(details);
 }
 
+/**
+ * Wraps a property's check so that one input taking longer than `limitMs` fails it: a parser of
+ * outside text that backtracks shows up as a slow input long before it freezes a page. The bound
+ * is generous, for shared machines; linear code stays far below it.
+ */
+export function withinTime<Ts extends unknown[]>(
+  limitMs: number,
+  check: (...inputs: Ts) => void,
+): (...inputs: Ts) => void {
+  return (...inputs) => {
+    const start = performance.now();
+    check(...inputs);
+    const elapsed = performance.now() - start;
+    if (elapsed > limitMs) {
+      throw new Error(`one input took ${Math.round(elapsed)} ms, over its bound of ${limitMs} ms`);
+    }
+  };
+}
+
+/**
+ * A long text made of the given pieces: a few of them, in any order, repeated up to `maxLength`
+ * characters. Repeating keeps long inputs cheap to make, and the pieces keep them hostile.
+ */
+export function longText(pieces: readonly string[], maxLength: number): fc.Arbitrary<string> {
+  return fc
+    .tuple(fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 12 }), fc.nat({ max: maxLength }))
+    .map(([unit, length]) => {
+      const once = unit.join("");
+      return once.repeat(Math.ceil(length / once.length)).slice(0, length);
+    });
+}
+
 /** Keys that must stay plain keys wherever outside maps are read. */
 export const HOSTILE_KEYS = [
   "__proto__",

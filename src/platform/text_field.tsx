@@ -44,11 +44,20 @@ export function TextField({
   const inputRef = useRef<HTMLInputElement | null>(null);
   const value = controller?.value ?? null;
 
-  // The browser puts the caret at the end whenever the shown text is replaced; give it back the
-  // controller's place (an edit whose refused characters were dropped keeps its caret).
+  // The text goes into the input's value property only. React would also write it into the
+  // `value` attribute, where a hidden password could be read by any selector or accessibility
+  // dump. The browser puts the caret at the end whenever the shown text is replaced; give it back
+  // the controller's place (an edit whose refused characters were dropped keeps its caret).
   useLayoutEffect(() => {
     const input = inputRef.current;
-    if (!input || !value || input.ownerDocument.activeElement !== input) {
+    if (!input) {
+      return;
+    }
+    const text = value?.text ?? "";
+    if (input.value !== text) {
+      input.value = text;
+    }
+    if (!value || input.ownerDocument.activeElement !== input) {
       return;
     }
     if (input.selectionStart !== value.selectionStart || input.selectionEnd !== value.selectionEnd) {
@@ -102,7 +111,6 @@ export function TextField({
       spellCheck={false}
       aria-label={label}
       placeholder={placeholder}
-      value={value?.text ?? ""}
       onChange={onChange}
       onSelect={onSelect}
     />
