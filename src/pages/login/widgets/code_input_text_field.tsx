@@ -131,7 +131,6 @@ export class _CodeInputTextField extends ViewState<CodeInputTextFieldProps> {
     if (next !== current) {
       this.widget.onChanged?.(next);
     }
-    // A refused edit needs no work: the input is controlled and shows `value` again.
   }
 }
 
@@ -170,6 +169,15 @@ export function CodeInputTextField(props: CodeInputTextFieldProps) {
     state.paintedSize = sizeKey;
   });
 
+  // The code goes into the input's value property only, never its `value` attribute, where any
+  // selector or accessibility dump could read it.
+  useLayoutEffect(() => {
+    const input = state.input;
+    if (input && input.value !== (props.value ?? "")) {
+      input.value = props.value ?? "";
+    }
+  });
+
   // No `maxLength` on the input: the browser would cut a pasted "12 34" to "12 3" before the
   // spaces are dropped, so the length is enforced by `acceptCode` alone.
   return (
@@ -193,8 +201,13 @@ export function CodeInputTextField(props: CodeInputTextFieldProps) {
         aria-label={props.label}
         aria-invalid={props.isError === true ? true : undefined}
         dir="ltr"
-        value={props.value ?? ""}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => state.onInput(event.currentTarget.value)}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => {
+          const input = event.currentTarget;
+          state.onInput(input.value);
+          // The owner's code is what shows: a refused edit is undone here, an accepted one comes
+          // back with the next build.
+          input.value = props.value ?? "";
+        }}
         onSelect={(event) => keepCaretAtEnd(event.currentTarget)}
         onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
           if (event.key === "Enter") {
