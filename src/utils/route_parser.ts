@@ -102,10 +102,16 @@ export function decodeQueryComponent(text: string): string {
       bytes.push(Number.parseInt(text.slice(index + 1, index + 3), 16));
       index += 3;
     } else {
-      const codePoint = text.codePointAt(index)!;
-      const width = codePoint > 0xffff ? 2 : 1;
-      bytes.push(...encoder.encode(text.slice(index, index + width)));
-      index += width;
+      // The plain run up to the next "%" or "+" is encoded at once; both are single code units,
+      // so a run never cuts a surrogate pair. Character by character, a long route took seconds.
+      let end = index + 1;
+      while (end < text.length && text[end] !== "%" && text[end] !== "+") {
+        end++;
+      }
+      for (const byte of encoder.encode(text.slice(index, end))) {
+        bytes.push(byte);
+      }
+      index = end;
     }
   }
   return decoder.decode(new Uint8Array(bytes));

@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${0}" is the placeholder of the tables
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { checkProperty, longText, withinTime } from "../../../test_support/property";
@@ -123,6 +124,19 @@ describe("notification texts from the server, for any text", () => {
           expect(pieceText.length).toBeLessThanOrEqual(template.length);
           expect(pieces.filter((piece) => piece === "<span>").length).toBeLessThanOrEqual(spans.length);
         },
+      ),
+    ));
+
+  it("a template of up to 10 KB of placeholders and text is cut within a bounded time", () =>
+    checkProperty(
+      "notification templates: long templates",
+      fc.property(
+        longText(["${0}", "${1}", "${", "}", "$", "{0}", "x", " ", "\n"], 10_240),
+        fc.array(fc.constant("<span>"), { maxLength: 3 }),
+        withinTime(200, (template: string, spans: string[]) => {
+          const pieces = formatTextOrPlain(template, spans, (piece) => `[${piece}]`);
+          expect(pieces.length).toBeGreaterThan(0);
+        }),
       ),
     ));
 
