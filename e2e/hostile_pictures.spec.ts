@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { bombPicture, smallPicture } from "../sim/images/demo_pictures";
+import { smallPicture } from "../sim/images/demo_pictures";
 import type { PictureLoad } from "../sim/pictures/pictures_page";
 import { openChat, PEER, waitForFirstPage } from "./chat_page";
 import { expect, type Page, test } from "./fixtures";
