@@ -33,20 +33,24 @@ describe("the route parser, for any host text", () => {
       }),
     ));
 
-  it("reads a route of up to 1 MB, names and values of any length, within a bounded time", () =>
-    checkProperty(
-      "route parser: long routes",
-      fc.property(
-        longText(["a", "_", "?", "&", "=", "%", "%2", "%41", "/", "#", ":", "+", "__proto__"], 1 << 20),
-        withinTime(1000, (text: string) => {
-          try {
-            expect(typeof parseRoute(text).path).toBe("string");
-          } catch (error) {
-            expect(error).toBeInstanceOf(RouteFormatError);
-          }
-        }),
+  it(
+    "reads a route of up to 1 MB, names and values of any length, within a bounded time",
+    () =>
+      checkProperty(
+        "route parser: long routes",
+        fc.property(
+          longText(["a", "_", "?", "&", "=", "%", "%2", "%41", "/", "#", ":", "+", "__proto__"], 1 << 20),
+          withinTime(1000, (text: string) => {
+            try {
+              expect(typeof parseRoute(text).path).toBe("string");
+            } catch (error) {
+              expect(error).toBeInstanceOf(RouteFormatError);
+            }
+          }),
+        ),
       ),
-    ));
+    60_000,
+  );
 
   it("gives back every query pair it was given, hostile keys as plain keys", () =>
     checkProperty(

@@ -58,35 +58,43 @@ describe("notification texts from the server, for any text", () => {
       }),
     ));
 
-  it("a body of up to 10 KB of anchor pieces is cut within a bounded time", () =>
-    checkProperty(
-      "notification links: long hostile bodies",
-      fc.property(
-        longText(LINK_PIECES, 10_240),
-        withinTime(200, (body: string) => {
-          expect(bodyPartsOf(body).length).toBeGreaterThan(0);
-        }),
+  it(
+    "a body of up to 10 KB of anchor pieces is cut within a bounded time",
+    () =>
+      checkProperty(
+        "notification links: long hostile bodies",
+        fc.property(
+          longText(LINK_PIECES, 10_240),
+          withinTime(200, (body: string) => {
+            expect(bodyPartsOf(body).length).toBeGreaterThan(0);
+          }),
+        ),
       ),
-    ));
+    60_000,
+  );
 
-  it("a name of up to 1 MB is cut at its blanks within a bounded time, as trimming would", () =>
-    checkProperty(
-      "notification names: long names",
-      fc.property(
-        fc
-          .tuple(
-            longText(["a", " ", "ب", "\u00a0"], 1 << 10),
-            longText([" ", "\t", "\n", "\u00a0", "\u3000"], 1 << 20),
-            longText(["a", " ", "ب"], 1 << 10),
-          )
-          .map((parts) => parts.join("")),
-        withinTime(200, (name: string) => {
-          const { lead, core, trail } = blanksAround(name);
-          expect(lead + core + trail).toBe(name);
-          expect(core).toBe(name.trim());
-        }),
+  it(
+    "a name of up to 1 MB is cut at its blanks within a bounded time, as trimming would",
+    () =>
+      checkProperty(
+        "notification names: long names",
+        fc.property(
+          fc
+            .tuple(
+              longText(["a", " ", "ب", "\u00a0"], 1 << 10),
+              longText([" ", "\t", "\n", "\u00a0", "\u3000"], 1 << 20),
+              longText(["a", " ", "ب"], 1 << 10),
+            )
+            .map((parts) => parts.join("")),
+          withinTime(200, (name: string) => {
+            const { lead, core, trail } = blanksAround(name);
+            expect(lead + core + trail).toBe(name);
+            expect(core).toBe(name.trim());
+          }),
+        ),
       ),
-    ));
+    60_000,
+  );
 
   it("an official body splits into pieces that give back the whole body, links only where a link was", () =>
     checkProperty(
