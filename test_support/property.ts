@@ -8,6 +8,12 @@ import fc from "fast-check";
 export const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? 150);
 const REPORT = process.env.FUZZ_REPORT;
 
+/**
+ * The time limit of a test whose property makes long inputs: room for a loaded machine in the
+ * ordinary run, none under `npm run fuzz`, which tries many more inputs.
+ */
+export const LONG_PROPERTY_TIMEOUT_MS = process.env.FUZZ_RUNS ? 0 : 60_000;
+
 /** Checks one property and, for `npm run fuzz`, records how many inputs it tried and how many failed. */
 export function checkProperty<Ts extends [unknown, ...unknown[]]>(
   name: string,

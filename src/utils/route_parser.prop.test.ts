@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   checkProperty,
   HOSTILE_KEYS,
+  LONG_PROPERTY_TIMEOUT_MS,
   longText,
   prototypeUntouched,
   withinTime,
@@ -39,7 +40,10 @@ describe("the route parser, for any host text", () => {
       checkProperty(
         "route parser: long routes",
         fc.property(
-          longText(["a", "_", "?", "&", "=", "%", "%2", "%41", "/", "#", ":", "+", "__proto__"], 1 << 20),
+          fc.oneof(
+            longText(["a", "_", "?", "&", "=", "%", "%2", "%41", "/", "#", ":", "+", "__proto__"], 1 << 20),
+            longText(["[", "]", ":", "@", "1", "a"], 1 << 20).map((authority) => `//${authority}/notify`),
+          ),
           withinTime(1000, (text: string) => {
             try {
               expect(typeof parseRoute(text).path).toBe("string");
@@ -49,7 +53,7 @@ describe("the route parser, for any host text", () => {
           }),
         ),
       ),
-    60_000,
+    LONG_PROPERTY_TIMEOUT_MS,
   );
 
   it("gives back every query pair it was given, hostile keys as plain keys", () =>

@@ -43,7 +43,10 @@ export function parseRoute(text: string): ParsedRoute {
   if (rest.startsWith("//")) {
     const end = rest.indexOf("/", 2);
     const authority = end < 0 ? rest.slice(2) : rest.slice(2, end);
-    if (authority.includes("[") && !/\[[^\]]*\]/.test(authority)) {
+    // A "[" needs a "]" after it. Found with two searches: a pattern that tries each "[" in turn
+    // scanned the rest of a long authority once for every one of them.
+    const open = authority.indexOf("[");
+    if (open >= 0 && authority.indexOf("]", open) < 0) {
       throw new RouteFormatError(`Missing end \`]\` to match \`[\` in host: ${text}`);
     }
     // The port follows the host's first ":" (after a bracketed address) and is digits only.

@@ -1,7 +1,12 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${0}" is the placeholder of the tables
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { checkProperty, longText, withinTime } from "../../../test_support/property";
+import {
+  checkProperty,
+  LONG_PROPERTY_TIMEOUT_MS,
+  longText,
+  withinTime,
+} from "../../../test_support/property";
 import { formatTextOrPlain } from "./inline_text";
 import { blanksAround, bodyPartsOf, LINK_PATTERN, linkMatchesOf } from "./notifyShowItem";
 import { parseCreateTime, relativeTimeOf } from "./time_text";
@@ -70,7 +75,7 @@ describe("notification texts from the server, for any text", () => {
           }),
         ),
       ),
-    60_000,
+    LONG_PROPERTY_TIMEOUT_MS,
   );
 
   it(
@@ -93,7 +98,7 @@ describe("notification texts from the server, for any text", () => {
           }),
         ),
       ),
-    60_000,
+    LONG_PROPERTY_TIMEOUT_MS,
   );
 
   it("an official body splits into pieces that give back the whole body, links only where a link was", () =>
