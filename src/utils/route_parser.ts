@@ -80,7 +80,12 @@ export function splitQuery(query: string): Map<string, string> {
   return result;
 }
 
-const HEX_PAIR = /^[0-9A-Fa-f]{2}$/;
+const PLUS = 0x2b;
+const PERCENT = 0x25;
+
+function isHexDigit(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
+}
 const encoder = new TextEncoder();
 // A byte-order mark is part of the value the host sent: the decoder must not drop a leading one.
 const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
@@ -96,19 +101,28 @@ export function decodeQueryComponent(text: string): string {
   }
   const bytes: number[] = [];
   let index = 0;
+  // Code units, not slices: a long route of odd escapes ("%?%2%?...") took a second when each
+  // character cost a slice, a pattern test and an encoder call.
   while (index < text.length) {
-    const char = text[index];
-    if (char === "+") {
+    const code = text.charCodeAt(index);
+    if (code === PLUS) {
       bytes.push(0x20);
       index += 1;
-    } else if (char === "%" && HEX_PAIR.test(text.slice(index + 1, index + 3))) {
+    } else if (
+      code === PERCENT &&
+      isHexDigit(text.charCodeAt(index + 1)) &&
+      isHexDigit(text.charCodeAt(index + 2))
+    ) {
       bytes.push(Number.parseInt(text.slice(index + 1, index + 3), 16));
       index += 3;
+    } else if (code < 0x80) {
+      bytes.push(code);
+      index += 1;
     } else {
-      // The plain run up to the next "%" or "+" is encoded at once; both are single code units,
-      // so a run never cuts a surrogate pair. Character by character, a long route took seconds.
+      // A run of other characters is encoded at once; it ends only at a one-byte character, so
+      // it never cuts a surrogate pair.
       let end = index + 1;
-      while (end < text.length && text[end] !== "%" && text[end] !== "+") {
+      while (end < text.length && text.charCodeAt(end) >= 0x80) {
         end++;
       }
       for (const byte of encoder.encode(text.slice(index, end))) {
