@@ -741,6 +741,23 @@ test.describe("report", () => {
       ["1", "2", "3", "5", "6"].map((id) => EN[`report_reason_${id}`]),
     );
   });
+
+  test("a reason store that never answers offers the built-in reasons after the wait limit", async ({
+    page,
+  }) => {
+    const frame = await openChat(page, { language: "en" });
+    await waitForFirstPage(frame);
+    await page.evaluate(() => window.simHost.delay("preferences", "getAll", Number.POSITIVE_INFINITY));
+    await afterThrottle(page);
+    await frame.getByRole("button", { name: EN.chat_action_peer_menu }).click();
+    await afterThrottle(page);
+    await frame.getByRole("dialog").getByRole("button", { name: EN.chat_action_report_user }).click();
+    const dialog = frame.getByRole("dialog", { name: EN.chat_report_dialog_title });
+    await expect(dialog.getByRole("listitem")).toHaveText(
+      ["1", "2", "3", "5", "6"].map((id) => EN[`report_reason_${id}`]),
+      { timeout: 10_000 },
+    );
+  });
 });
 
 test.describe("the page's life", () => {

@@ -4,7 +4,7 @@ import type { SimHost } from "../sim/host/sim_host";
 import { settle, startSimHost } from "../sim/testing";
 import { languageTablesBundle } from "../test_support/language_tables";
 import { VaxoCrash } from "./crash_plugin/vaxo_crash";
-import { EnterPage, main, ROUTE_TAG, routeTable } from "./main";
+import { EnterPage, LOGGED_ROUTE_LIMIT, main, ROUTE_TAG, routeTable } from "./main";
 import { _setAssetBundleForTests } from "./platform/asset_bundle";
 import { WidgetsBinding } from "./platform/binding";
 import { ScreenUtil } from "./platform/screen";
@@ -87,6 +87,18 @@ describe("start-up", () => {
       `${ROUTE_TAG}: 是否是集成工程: false route: /?b=x+y&a=1&b=2`,
     ]);
     expect(SystemChrome.applied).toHaveLength(1);
+  });
+
+  it("cuts a long route in its log lines, giving its length", async () => {
+    const route = `/?a=${"x".repeat(1 << 20)}`;
+    startOn(route);
+    await act(() => settle());
+    const lines = startUpCalls().filter((line) => line.startsWith(ROUTE_TAG));
+    expect(lines).toHaveLength(3);
+    for (const line of lines) {
+      expect(line.length).toBeLessThan(LOGGED_ROUTE_LIMIT + 200);
+    }
+    expect(lines[0]).toContain(`(${route.length} characters)`);
   });
 
   it("ends at an unlisted route: nothing drawn, no crash report, the answer still logged", async () => {

@@ -108,16 +108,26 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
   ],
 ];
 
+/** How much of a route a log line keeps: the host may hand over a route of any length. */
+export const LOGGED_ROUTE_LIMIT = 2048;
+
+/** A route as a log line holds it: a long one cut, with its whole length. */
+export function routeForLog(text: string): string {
+  return text.length <= LOGGED_ROUTE_LIMIT
+    ? text
+    : `${text.slice(0, LOGGED_ROUTE_LIMIT)}… (${text.length} characters)`;
+}
+
 /**
  * Resolves the host's route text to its page, or raises "无法跳转到 " and the route name when no
  * page has that name.
  */
 export function routeTable(route: string): ReactNode {
   Debug.isIntegration()
-    .then((integration) => Log.i(ROUTE_TAG, `是否是集成工程: ${integration} route: ${route}`))
+    .then((integration) => Log.i(ROUTE_TAG, `是否是集成工程: ${integration} route: ${routeForLog(route)}`))
     .catch((error) => console.error(error));
   const uri = parseRoute(route);
-  void Log.i(ROUTE_TAG, `uri : ${uri.path}  ${queryText(uri.queryParameters)}`);
+  void Log.i(ROUTE_TAG, routeForLog(`uri : ${uri.path}  ${queryText(uri.queryParameters)}`));
   for (const [name, build] of ROUTES) {
     if (name === uri.path) {
       return build(uri.queryParameters);
@@ -176,7 +186,7 @@ export class BindingObserver implements WidgetsBindingObserver {
 
 export function main(): void {
   const { route } = readStartParams();
-  void Log.i(ROUTE_TAG, `打开默认页面:${route}`);
+  void Log.i(ROUTE_TAG, `打开默认页面:${routeForLog(route)}`);
   // An unlisted route raises here: nothing is shown and the crash hook is never installed.
   const page = routeTable(route);
   const root = <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale("ar")} />;

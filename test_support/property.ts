@@ -8,6 +8,12 @@ import fc from "fast-check";
 export const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? 150);
 const REPORT = process.env.FUZZ_REPORT;
 
+/**
+ * The time limit of a test whose property makes long inputs: room for a loaded machine in the
+ * ordinary run, none under `npm run fuzz`, which tries many more inputs.
+ */
+export const LONG_PROPERTY_TIMEOUT_MS = process.env.FUZZ_RUNS ? 0 : 60_000;
+
 /** Checks one property and, for `npm run fuzz`, records how many inputs it tried and how many failed. */
 export function checkProperty<Ts extends [unknown, ...unknown[]]>(
   name: string,
@@ -33,6 +39,38 @@ export function checkProperty<Ts extends [unknown, ...unknown[]]>(
     return (details as Promise<fc.RunDetails<Ts>>).then(finish);
   }
   finish(details);
+}
+
+/**
+ * Wraps a property's check so that one input taking longer than `limitMs` fails it: a parser of
+ * outside text that backtracks shows up as a slow input long before it freezes a page. The bound
+ * is generous, for shared machines; linear code stays far below it.
+ */
+export function withinTime<Ts extends unknown[]>(
+  limitMs: number,
+  check: (...inputs: Ts) => void,
+): (...inputs: Ts) => void {
+  return (...inputs) => {
+    const start = performance.now();
+    check(...inputs);
+    const elapsed = performance.now() - start;
+    if (elapsed > limitMs) {
+      throw new Error(`one input took ${Math.round(elapsed)} ms, over its bound of ${limitMs} ms`);
+    }
+  };
+}
+
+/**
+ * A long text made of the given pieces: a few of them, in any order, repeated up to `maxLength`
+ * characters. Repeating keeps long inputs cheap to make, and the pieces keep them hostile.
+ */
+export function longText(pieces: readonly string[], maxLength: number): fc.Arbitrary<string> {
+  return fc
+    .tuple(fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 12 }), fc.nat({ max: maxLength }))
+    .map(([unit, length]) => {
+      const once = unit.join("");
+      return once.repeat(Math.ceil(length / once.length)).slice(0, length);
+    });
 }
 
 /** Keys that must stay plain keys wherever outside maps are read. */

@@ -62,6 +62,8 @@ interface MethodControl {
   failureTimes?: number;
   delayMs?: number;
   reply?: { value: CodecValue };
+  /** Answers are kept back until released one by one (`release`), in any order. */
+  hold?: boolean;
 }
 
 const ANY = "*";
@@ -78,6 +80,7 @@ export class SimHost implements InProcessHost {
   private readonly trafficListeners = new Set<(item: TrafficItem) => void>();
   private post: ((message: HostMessage) => void) | null = null;
   private seq = 0;
+  private readonly heldAnswers = new Map<number, () => void>();
   /** Per-channel state the handlers keep; cleared only with the host. */
   readonly state = new Map<string, unknown>();
   now: () => number = () => Date.now();
@@ -110,6 +113,24 @@ export class SimHost implements InProcessHost {
   /** Answers the method late; `Infinity` never answers it. */
   delay(channel: string, method: string, ms: number): void {
     this.control(channel, method).delayMs = ms;
+  }
+  /**
+   * Keeps back the answers of the method's calls from now on; `release` lets each go, so a test
+   * can answer calls in any order. `clear` stops holding new calls; held ones wait for `release`.
+   */
+  hold(channel: string, method: string): void {
+    this.control(channel, method).hold = true;
+  }
+  /** The sequence numbers of the calls whose answers are held, in call order. */
+  heldCalls(): number[] {
+    return [...this.heldAnswers.keys()];
+  }
+  /** Lets the held answer of one call go (by its `seq`); false when none is held for it. */
+  release(seq: number): boolean {
+    const answer = this.heldAnswers.get(seq);
+    this.heldAnswers.delete(seq);
+    answer?.();
+    return answer !== undefined;
   }
   /** Answers every call of the method with this value instead of its handler's. */
   reply(channel: string, method: string, value: CodecValue): void {
@@ -198,6 +219,9 @@ export class SimHost implements InProcessHost {
     if (control.delayMs && control.delayMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, control.delayMs));
     }
+    if (control.hold) {
+      await new Promise<void>((resolve) => this.heldAnswers.set(entry.seq, resolve));
+    }
     if (control.failure) {
       this.consumeFailure(entry.channel, entry.method);
       if (control.failure.kind === "missing") {
@@ -240,6 +264,7 @@ export class SimHost implements InProcessHost {
       failure: own.failure ?? whole.failure,
       delayMs: own.delayMs ?? whole.delayMs,
       reply: own.reply ?? whole.reply,
+      hold: own.hold ?? whole.hold,
     };
   }
 

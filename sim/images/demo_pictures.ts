@@ -1,4 +1,4 @@
-import { deflateSync } from "node:zlib";
+import { constants, deflateRawSync, deflateSync } from "node:zlib";
 
 /** Where the dev server serves the demo pictures. */
 export const SIM_IMAGES_PATH = "/sim-images/";
@@ -33,6 +33,44 @@ export function encodePng(
     chunk("IDAT", deflateSync(rows, { level: 1 })),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * A black square PNG of `side` pixels whose file is tiny: a decompression bomb, for the module's
+ * decode limits. Its rows are deflated a block at a time with a full flush, so one compressed
+ * block repeats; making one of 20000 × 20000 (1.2 GB of pixels, 1.2 MB of file) takes no time.
+ */
+export function bombPicture(side: number): Buffer {
+  return once(`bomb-${side}`, () => {
+    const rowLength = side * 3 + 1;
+    const rowsPerBlock = 100;
+    const block = deflateRawSync(Buffer.alloc(rowLength * rowsPerBlock), {
+      finishFlush: constants.Z_FULL_FLUSH,
+    });
+    const blocks: Buffer[] = [Buffer.from([0x78, 0x01])];
+    for (let row = 0; row < side; row += rowsPerBlock) {
+      blocks.push(
+        row + rowsPerBlock <= side
+          ? block
+          : deflateRawSync(Buffer.alloc(rowLength * (side - row)), { finishFlush: constants.Z_FULL_FLUSH }),
+      );
+    }
+    blocks.push(deflateRawSync(Buffer.alloc(0)));
+    // The Adler-32 of all-zero bytes: its first sum stays 1, its second counts the bytes.
+    const adler = Buffer.alloc(4);
+    adler.writeUInt32BE((((rowLength * side) % 65521) * 65536 + 1) >>> 0, 0);
+    blocks.push(adler);
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(side, 0);
+    header.writeUInt32BE(side, 4);
+    header.set([8, 2, 0, 0, 0], 8);
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk("IHDR", header),
+      chunk("IDAT", Buffer.concat(blocks)),
+      chunk("IEND", Buffer.alloc(0)),
+    ]);
+  });
 }
 
 function chunk(type: string, data: Buffer): Buffer {

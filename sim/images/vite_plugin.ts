@@ -1,6 +1,13 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Plugin } from "vite";
-import { hugePicture, largePicture, photoPicture, SIM_IMAGES_PATH, smallPicture } from "./demo_pictures.ts";
+import {
+  bombPicture,
+  hugePicture,
+  largePicture,
+  photoPicture,
+  SIM_IMAGES_PATH,
+  smallPicture,
+} from "./demo_pictures.ts";
 
 /** One picture request as the demo server saw it. */
 export interface PictureRequest {
@@ -94,6 +101,19 @@ function servePicture(
     case "slow.png":
       sendSlowly(response, photoPicture(), !query.has("nolength"));
       return;
+    case "bomb.png":
+      send(response, 200, "image/png", bombPicture(sideOf(query.get("side"))));
+      return;
+    case "endless.png":
+      sendEndlessly(response);
+      return;
+    case "redirect.png":
+      response.writeHead(302, {
+        location: query.get("to") ?? "/sim-images/small.png",
+        "cache-control": "no-store",
+      });
+      response.end();
+      return;
     case "empty.png":
       send(response, 200, "image/png", Buffer.alloc(0));
       return;
@@ -146,6 +166,28 @@ function sendHalfThenStall(response: ServerResponse, body: Buffer): void {
     "content-length": body.length,
   });
   response.write(body.subarray(0, Math.floor(body.length / 2)));
+}
+
+/** A bomb's side: 20000 unless the query names another between 1 and 30000. */
+function sideOf(text: string | null): number {
+  const side = Number(text ?? 20000);
+  return Number.isInteger(side) && side >= 1 && side <= 30000 ? side : 20000;
+}
+
+/** A picture reply that never ends: the start of a PNG, then parts of a megabyte for as long as it is read. */
+function sendEndlessly(response: ServerResponse): void {
+  response.writeHead(200, { "content-type": "image/png", "cache-control": "no-store" });
+  const part = Buffer.alloc(1 << 20);
+  const sendMore = () => {
+    while (!response.destroyed && response.write(part)) {
+      // Written at once; keep going until the socket asks to wait.
+    }
+    if (!response.destroyed) {
+      response.once("drain", sendMore);
+    }
+  };
+  response.write(smallPicture().subarray(0, 16));
+  sendMore();
 }
 
 function flatHeaders(request: IncomingMessage): Record<string, string> {

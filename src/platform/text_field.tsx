@@ -84,7 +84,6 @@ export function TextField({
       spellCheck={false}
       aria-label={label}
       placeholder={placeholder}
-      value={input.value}
       onChange={input.onChange}
       onCompositionStart={input.onCompositionStart}
       onCompositionEnd={input.onCompositionEnd}

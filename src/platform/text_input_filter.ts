@@ -156,14 +156,13 @@ export interface FilteredInputOptions {
 /** What to spread onto the `<input>` or `<textarea>`. */
 export interface FilteredInputProps<E extends EditableElement> {
   ref: (element: E | null) => void;
-  value: string;
   onChange: (event: ChangeEvent<E>) => void;
   onCompositionStart: () => void;
   onCompositionEnd: (event: CompositionEvent<E>) => void;
 }
 
 /**
- * Wires a controlled input to its owner through a filter. While a keyboard composition is open
+ * Wires an input to its owner through a filter. While a keyboard composition is open
  * (Android keyboards compose whole words, in password and chat fields above all) the input shows
  * what the keyboard wrote, untouched: rewriting the text under an open composition makes the
  * keyboard write its word again. The owner hears of the filtered text all along (a send in the
@@ -182,6 +181,17 @@ export function useFilteredInput<E extends EditableElement>({
   const [composition, setComposition] = useState<{ shown: string; told: string } | null>(null);
   /** The caret of the last filtered edit, until the owner's text shows it. */
   const pendingCaret = useRef<TextEditingValue | null>(null);
+  const shown = composition !== null && composition.told === text ? composition.shown : text;
+
+  // The text goes into the input's value property only: React would also write a controlled
+  // input's text into its `value` attribute, where a hidden password or a code could be read by
+  // any selector or accessibility dump.
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (element && element.value !== shown) {
+      element.value = shown;
+    }
+  });
 
   useLayoutEffect(() => {
     const element = input.current;
@@ -222,7 +232,6 @@ export function useFilteredInput<E extends EditableElement>({
     ref: (element) => {
       input.current = element;
     },
-    value: composition !== null && composition.told === text ? composition.shown : text,
     onChange: (event) => {
       const element = event.currentTarget;
       if (composing.current || (event.nativeEvent as InputEvent).isComposing === true) {

@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { checkProperty, HOSTILE_KEYS, prototypeUntouched } from "../../test_support/property";
+import {
+  checkProperty,
+  HOSTILE_KEYS,
+  LONG_PROPERTY_TIMEOUT_MS,
+  longText,
+  prototypeUntouched,
+  withinTime,
+} from "../../test_support/property";
 import { decodeQueryComponent, parseRoute, RouteFormatError } from "./route_parser";
 
 const queryKey = fc.oneof(fc.constantFrom(...HOSTILE_KEYS), fc.string({ unit: "grapheme", minLength: 1 }));
@@ -26,6 +33,28 @@ describe("the route parser, for any host text", () => {
         expect(prototypeUntouched()).toBe(true);
       }),
     ));
+
+  it(
+    "reads a route of up to 1 MB, names and values of any length, within a bounded time",
+    () =>
+      checkProperty(
+        "route parser: long routes",
+        fc.property(
+          fc.oneof(
+            longText(["a", "_", "?", "&", "=", "%", "%2", "%41", "/", "#", ":", "+", "__proto__"], 1 << 20),
+            longText(["[", "]", ":", "@", "1", "a"], 1 << 20).map((authority) => `//${authority}/notify`),
+          ),
+          withinTime(1000, (text: string) => {
+            try {
+              expect(typeof parseRoute(text).path).toBe("string");
+            } catch (error) {
+              expect(error).toBeInstanceOf(RouteFormatError);
+            }
+          }),
+        ),
+      ),
+    LONG_PROPERTY_TIMEOUT_MS,
+  );
 
   it("gives back every query pair it was given, hostile keys as plain keys", () =>
     checkProperty(

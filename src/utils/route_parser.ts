@@ -43,7 +43,10 @@ export function parseRoute(text: string): ParsedRoute {
   if (rest.startsWith("//")) {
     const end = rest.indexOf("/", 2);
     const authority = end < 0 ? rest.slice(2) : rest.slice(2, end);
-    if (authority.includes("[") && !/\[[^\]]*\]/.test(authority)) {
+    // A "[" needs a "]" after it. Found with two searches: a pattern that tries each "[" in turn
+    // scanned the rest of a long authority once for every one of them.
+    const open = authority.indexOf("[");
+    if (open >= 0 && authority.indexOf("]", open) < 0) {
       throw new RouteFormatError(`Missing end \`]\` to match \`[\` in host: ${text}`);
     }
     // The port follows the host's first ":" (after a bracketed address) and is digits only.
@@ -77,7 +80,12 @@ export function splitQuery(query: string): Map<string, string> {
   return result;
 }
 
-const HEX_PAIR = /^[0-9A-Fa-f]{2}$/;
+const PLUS = 0x2b;
+const PERCENT = 0x25;
+
+function isHexDigit(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
+}
 const encoder = new TextEncoder();
 // A byte-order mark is part of the value the host sent: the decoder must not drop a leading one.
 const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
@@ -93,19 +101,34 @@ export function decodeQueryComponent(text: string): string {
   }
   const bytes: number[] = [];
   let index = 0;
+  // Code units, not slices: a long route of odd escapes ("%?%2%?...") took a second when each
+  // character cost a slice, a pattern test and an encoder call.
   while (index < text.length) {
-    const char = text[index];
-    if (char === "+") {
+    const code = text.charCodeAt(index);
+    if (code === PLUS) {
       bytes.push(0x20);
       index += 1;
-    } else if (char === "%" && HEX_PAIR.test(text.slice(index + 1, index + 3))) {
+    } else if (
+      code === PERCENT &&
+      isHexDigit(text.charCodeAt(index + 1)) &&
+      isHexDigit(text.charCodeAt(index + 2))
+    ) {
       bytes.push(Number.parseInt(text.slice(index + 1, index + 3), 16));
       index += 3;
+    } else if (code < 0x80) {
+      bytes.push(code);
+      index += 1;
     } else {
-      const codePoint = text.codePointAt(index)!;
-      const width = codePoint > 0xffff ? 2 : 1;
-      bytes.push(...encoder.encode(text.slice(index, index + width)));
-      index += width;
+      // A run of other characters is encoded at once; it ends only at a one-byte character, so
+      // it never cuts a surrogate pair.
+      let end = index + 1;
+      while (end < text.length && text.charCodeAt(end) >= 0x80) {
+        end++;
+      }
+      for (const byte of encoder.encode(text.slice(index, end))) {
+        bytes.push(byte);
+      }
+      index = end;
     }
   }
   return decoder.decode(new Uint8Array(bytes));

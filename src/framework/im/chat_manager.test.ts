@@ -161,6 +161,49 @@ describe("changes from the host", () => {
     expect([gone.events, late.events]).toEqual([[], []]);
   });
 
+  it.each([
+    ["an insert, then the delete that follows it", [1, 3], ["insert:1", "delete:1"]],
+    ["two updates of one message", [2, 2], ["update:1", "update:1"]],
+    ["an insert, an update, a delete", [1, 2, 3], ["insert:1", "update:1", "delete:1"]],
+  ])(
+    "%s reach the list in the host's order when the later state replies come first",
+    async (_name, codes, heard) => {
+      const list = listening();
+      host.hold("im_plugin", "getMessageState");
+      for (const [index, code] of codes.entries()) {
+        change(code, recordMap("20001", 1, { textContent: `v${index}` }));
+      }
+      await vi.waitFor(() => expect(host.heldCalls()).toHaveLength(codes.length));
+      for (const seq of host.heldCalls().reverse()) {
+        host.release(seq);
+        await settle();
+      }
+      expect(list.heard).toEqual(heard);
+      expect(list.events.map((event) => (event.message.raw as TextMsg).textContent)).toEqual(
+        codes.map((_code, index) => `v${index}`),
+      );
+    },
+  );
+
+  it("a change whose state query never answers holds the later ones back for the wait limit only", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const list = listening();
+      host.hold("im_plugin", "getMessageState");
+      change(1, recordMap("20001", 1));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(host.heldCalls()).toHaveLength(1);
+      host.clear("im_plugin", "getMessageState");
+      change(1, recordMap("20001", 2));
+      await vi.advanceTimersByTimeAsync(HOST_WAIT_LIMIT_MS - 100);
+      expect(list.heard).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(list.heard).toEqual(["insert:2"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("one list that throws does not keep the change from the others", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const faulty = listening();

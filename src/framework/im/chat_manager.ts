@@ -77,6 +77,8 @@ const sendLimitNotice: NoticeContentBuilder = (context, scope) =>
 export class ChatManager {
   private readonly _listeners = new Map<string | null, Set<MessageChangeListener>>();
   private _downloadHeader: Record<string, string> | null = null;
+  /** The delivery of the host's latest change; the next change is delivered after it. */
+  private _lastDelivery: Promise<void> = Promise.resolve();
   private readonly _notification = new MethodChannel(Channels.imNotification);
 
   private constructor() {
@@ -237,11 +239,21 @@ export class ChatManager {
 
   private _onHostChange(changeType: number, records: VaxoMsg[]): void {
     // The state queries of one change go out together; the change is delivered only when all have
-    // answered, and not at all when one of them fails.
-    Promise.all(records.map((record) => this._convertRawMessage(record))).then(
-      (messages) => this._notifyMessageChanged(changeType, messages),
-      (error) => console.log(`message change ${changeType} dropped: ${String(error)}`),
+    // answered, and not at all when one of them fails. Changes reach the lists in the order the
+    // host sent them: a delete answered before the insert it follows would otherwise leave the
+    // deleted row in the list. A change whose queries go unanswered holds the later ones back for
+    // the host wait limit only.
+    const converted = Promise.all(records.map((record) => this._convertRawMessage(record)));
+    const turn = withinHostWaitDroppingLateAnswer(this._lastDelivery, "the previous IM change").catch(
+      () => {},
     );
+    const delivery = turn
+      .then(() => converted)
+      .then(
+        (messages) => this._notifyMessageChanged(changeType, messages),
+        (error) => console.log(`message change ${changeType} dropped: ${String(error)}`),
+      );
+    this._lastDelivery = delivery;
   }
 
   private async _convertRawMessage(record: VaxoMsg): Promise<Message> {

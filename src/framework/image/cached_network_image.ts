@@ -8,6 +8,7 @@ import { type DecodedImage, decodeImage, type Size } from "../../platform/image/
 import { doubleText, ImageProvider } from "../../platform/image/image_provider";
 import { ChunkEventStream, ImageStreamCompleter } from "../../platform/image/image_stream";
 import { CommonParam } from "../common_param";
+import { pictureDownloadLimits } from "./download_settings";
 import {
   CACHE_LIMIT_BYTES,
   CACHE_LOW_WATER_BYTES,
@@ -235,7 +236,11 @@ export class CachedNetworkImage extends ImageProvider<CachedNetworkImage> implem
 
   private static get _httpClient(): HttpClient {
     if (!CachedNetworkImage._sharedHttpClient) {
-      CachedNetworkImage._sharedHttpClient = new HttpClient(undefined, DOWNLOAD_STALL_TIMEOUT_MS);
+      CachedNetworkImage._sharedHttpClient = new HttpClient(
+        undefined,
+        DOWNLOAD_STALL_TIMEOUT_MS,
+        pictureDownloadLimits(),
+      );
     }
     return CachedNetworkImage._sharedHttpClient;
   }

@@ -16,7 +16,8 @@ export { getTimeText } from "./time_text";
 
 /**
  * Anchors in an official notice: group 1 the address, group 2 the text. The second half is
- * greedy, so several anchors on one line make one match (first address, last text).
+ * greedy, so several anchors on one line make one match (first address, last text). Bodies are
+ * matched by `linkMatchesOf`, which finds what this pattern finds without its backtracking.
  */
 export const LINK_PATTERN = "<a.+?href=[\"'](.+?)[\"'].*>(.+)</a>";
 
@@ -26,25 +27,94 @@ export interface LinkRecord {
   readonly text: string;
 }
 
+/** A match of the link pattern: where it starts and ends in the body, and its two groups. */
+export interface LinkMatch extends LinkRecord {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** What the pattern's dot does not match: every match lies within one line. */
+const LINE_END = /[\n\r\u2028\u2029]/g;
+
+/**
+ * The matches of the link pattern, in order, in time linear in the body's length. Run as a
+ * regular expression, the pattern backtracks through every pair of quotes and closing tags: a
+ * few kilobytes of unclosed anchors from a server froze the row for seconds. Within one line the
+ * pattern's choices reduce to these (p the first "<a" of the line):
+ * - the address starts after the first `href=` and quote at p + 3 or later;
+ * - the text ends at the line's last "</a>", and starts after the last ">" at least two places
+ *   before it (the greedy `.*>` and `(.+)`);
+ * - the address ends at the first quote after its first character and before that ">".
+ * A later "<a" on the line can only find a later `href=`, so when p fails the line has no
+ * match; after a match the line holds no further "</a>".
+ */
+export function linkMatchesOf(text: string): LinkMatch[] {
+  const matches: LinkMatch[] = [];
+  let lineStart = 0;
+  while (lineStart <= text.length) {
+    LINE_END.lastIndex = lineStart;
+    const lineEnd = LINE_END.exec(text)?.index ?? text.length;
+    const match = lineMatch(text, lineStart, lineEnd);
+    if (match) {
+      matches.push(match);
+    }
+    lineStart = lineEnd + 1;
+  }
+  return matches;
+}
+
+function lineMatch(text: string, lineStart: number, lineEnd: number): LinkMatch | null {
+  const line = text.slice(lineStart, lineEnd);
+  const open = line.indexOf("<a");
+  if (open < 0) {
+    return null;
+  }
+  let href = line.indexOf("href=", open + 3);
+  while (href >= 0 && !isQuote(line[href + 5])) {
+    href = line.indexOf("href=", href + 1);
+  }
+  const close = line.lastIndexOf("</a>");
+  if (href < 0 || close < 0) {
+    return null;
+  }
+  const textStart = close >= 2 ? line.lastIndexOf(">", close - 2) : -1;
+  let quote = href + 7;
+  while (quote < textStart && !isQuote(line[quote])) {
+    quote++;
+  }
+  if (quote >= textStart) {
+    return null;
+  }
+  return {
+    start: lineStart + open,
+    end: lineStart + close + 4,
+    href: line.slice(href + 6, quote),
+    text: line.slice(textStart + 1, close),
+  };
+}
+
+function isQuote(character: string | undefined): boolean {
+  return character === '"' || character === "'";
+}
+
 /** An official body cut into its plain pieces and links, in reading order. */
 export type BodyPart =
   { readonly kind: "text"; readonly text: string } | ({ readonly kind: "link" } & LinkRecord);
 
 /**
- * Cuts an official body at the matches of the link pattern (by their indices: a split with the
- * pattern's groups would put the addresses among the pieces). Empty pieces add nothing; a body
+ * Cuts an official body at the matches of the link pattern. Empty pieces add nothing; a body
  * without a match is one plain piece, tags and all.
  */
-export function bodyPartsOf(text: string, linkExp: RegExp = new RegExp(LINK_PATTERN, "g")): BodyPart[] {
+export function bodyPartsOf(text: string): BodyPart[] {
   const parts: BodyPart[] = [];
   let start = 0;
-  for (const match of text.matchAll(linkExp)) {
-    const piece = text.slice(start, match.index);
+  for (const match of linkMatchesOf(text)) {
+    const piece = text.slice(start, match.start);
     if (piece !== "") {
       parts.push({ kind: "text", text: piece });
     }
-    parts.push({ kind: "link", href: match[1], text: match[2] });
-    start = match.index + match[0].length;
+    parts.push({ kind: "link", href: match.href, text: match.text });
+    start = match.end;
   }
   const last = text.slice(start);
   if (last !== "" || parts.length === 0) {
@@ -230,6 +300,17 @@ function NoticeTextLine(props: NoticeShowItemProps) {
   }
 }
 
+/**
+ * A name cut into its leading blanks, its core and its trailing blanks. The blanks are those that
+ * `trim` removes (a regular expression's `\s`), found without a pattern: a lazy core before
+ * trailing blanks backtracks over every blank inside a long name.
+ */
+export function blanksAround(name: string): { lead: string; core: string; trail: string } {
+  const coreStart = name.length - name.trimStart().length;
+  const coreEnd = coreStart === name.length ? coreStart : name.trimEnd().length;
+  return { lead: name.slice(0, coreStart), core: name.slice(coreStart, coreEnd), trail: name.slice(coreEnd) };
+}
+
 /** A localized sentence with the bold name in its placeholder, at most two lines. */
 export function _TemplateLine({
   template,
@@ -242,7 +323,7 @@ export function _TemplateLine({
 }) {
   // Only the name itself is isolated: blanks inside the isolate would stand on its far side in
   // right-to-left text.
-  const [, lead, core, trail] = /^(\s*)(.*?)(\s*)$/s.exec(name) ?? ["", "", name, ""];
+  const { lead, core, trail } = blanksAround(name);
   const spans = formatTextOrPlain<ReactNode>(
     template,
     [

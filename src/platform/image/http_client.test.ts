@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DownloadStalledException, type FetchFunction, HttpClient } from "./http_client";
+import {
+  DownloadStalledException,
+  DownloadTimeoutException,
+  DownloadTooLargeException,
+  type FetchFunction,
+  HttpClient,
+} from "./http_client";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -77,5 +83,133 @@ describe("a download that stalls", () => {
     void response.collect(() => {});
     await vi.advanceTimersByTimeAsync(120_000);
     expect(seen.signal?.aborted).toBe(false);
+  });
+});
+
+describe("limits", () => {
+  it("a trickle that never stalls still ends at the overall limit", async () => {
+    vi.useFakeTimers();
+    // A byte every 10 s, five times: each comes well within the stall time.
+    const parts = Array.from({ length: 5 }, () => ({ afterMs: 10_000, bytes: 1 }));
+    const { fetchFunction, seen } = stallingFetch(parts);
+    const client = new HttpClient(fetchFunction, 15_000, { totalTimeoutMs: 55_000 });
+    const head = client.get("http://pictures.test/d.png", []);
+    await vi.advanceTimersByTimeAsync(0);
+    const outcome = (await head).collect(() => {}).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(54_999);
+    expect(seen.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(DownloadTimeoutException);
+    expect(seen.signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ["announced", { "content-length": "2000" }],
+    ["not announced", {}],
+  ])("a body over the size limit fails, its length %s", async (_name, headers) => {
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled++;
+        controller.enqueue(new Uint8Array(300));
+      },
+    });
+    const client = new HttpClient(async () => new Response(endless, { status: 200, headers }), null, {
+      maxBytes: 1000,
+    });
+    const response = await client.get("http://pictures.test/e.png", []);
+    const progress: number[] = [];
+    await expect(response.collect((received) => progress.push(received))).rejects.toBeInstanceOf(
+      DownloadTooLargeException,
+    );
+    expect(progress.every((received) => received <= 1000)).toBe(true);
+    expect(pulled).toBeLessThan(10);
+  });
+});
+
+describe("where the headers go", () => {
+  const TOKEN: [string, string][] = [["X-Media-Token", "t"]];
+  /** A server at each address: a reply, or a redirect to another address. */
+  function servers(routes: Record<string, string | null>) {
+    const requests: { url: string; token: string | null; redirect: RequestRedirect | undefined }[] = [];
+    const fetchFunction: FetchFunction = async (url, init) => {
+      requests.push({ url, token: new Headers(init.headers).get("x-media-token"), redirect: init.redirect });
+      let target = routes[url];
+      // A fetch that follows redirects goes on by itself, with the headers it was given.
+      while (target && init.redirect === "follow") {
+        url = target;
+        requests.push({
+          url,
+          token: new Headers(init.headers).get("x-media-token"),
+          redirect: init.redirect,
+        });
+        target = routes[url];
+      }
+      return target
+        ? new Response(null, { status: 302, headers: { location: target } })
+        : new Response(new Uint8Array(4), { status: 200 });
+    };
+    return { fetchFunction, requests };
+  }
+  const mediaOnly = (address: URL) => address.host === "media.test";
+
+  it.each([
+    ["a media host", "https://media.test/a.png", {}, [["https://media.test/a.png", "t"]]],
+    ["another host", "https://peer.test/a.png", {}, [["https://peer.test/a.png", null]]],
+    [
+      "a media host redirecting within its origin",
+      "https://media.test/a.png",
+      { "https://media.test/a.png": "/b.png" },
+      [
+        ["https://media.test/a.png", "t"],
+        ["https://media.test/b.png", "t"],
+      ],
+    ],
+    [
+      "a media host redirecting to another host",
+      "https://media.test/a.png",
+      { "https://media.test/a.png": "https://third.test/c.png" },
+      [
+        ["https://media.test/a.png", "t"],
+        ["https://third.test/c.png", null],
+      ],
+    ],
+    [
+      "another host redirecting to a media host",
+      "https://peer.test/a.png",
+      { "https://peer.test/a.png": "https://media.test/a.png" },
+      [
+        ["https://peer.test/a.png", null],
+        ["https://media.test/a.png", null],
+      ],
+    ],
+  ])("%s", async (_name, url, routes, expected) => {
+    const { fetchFunction, requests } = servers(routes as Record<string, string>);
+    const client = new HttpClient(fetchFunction, null, { headersAllowed: mediaOnly });
+    const response = await client.get(url, TOKEN);
+    expect(response.statusCode).toBe(200);
+    expect(requests.map((request) => [request.url, request.token])).toEqual(expected);
+  });
+
+  it("a redirect whose target the browser hides is asked for again without the headers", async () => {
+    const requests: [string, string | null, RequestRedirect | undefined][] = [];
+    const client = new HttpClient(
+      async (url, init) => {
+        requests.push([url, new Headers(init.headers).get("x-media-token"), init.redirect]);
+        if (init.redirect === "manual") {
+          return Object.defineProperty(new Response(null, { status: 200 }), "type", {
+            value: "opaqueredirect",
+          });
+        }
+        return new Response(new Uint8Array(4), { status: 200 });
+      },
+      null,
+      { headersAllowed: mediaOnly },
+    );
+    await client.get("https://media.test/a.png", TOKEN);
+    expect(requests).toEqual([
+      ["https://media.test/a.png", "t", "manual"],
+      ["https://media.test/a.png", null, "follow"],
+    ]);
   });
 });

@@ -20,6 +20,44 @@ export class DownloadStalledException extends Error {
   }
 }
 
+/** A download that went on longer than its overall limit; it is given up like a failed one. */
+export class DownloadTimeoutException extends Error {
+  override name = "DownloadTimeoutException";
+  constructor(
+    readonly uri: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`Download took longer than ${timeoutMs / 1000} s, ${uri}`);
+  }
+}
+
+/** A reply larger than the download size limit; nothing of it is kept. */
+export class DownloadTooLargeException extends Error {
+  override name = "DownloadTooLargeException";
+  constructor(
+    readonly uri: string,
+    readonly maxBytes: number,
+  ) {
+    super(`Download larger than ${maxBytes} bytes, ${uri}`);
+  }
+}
+
+/** What a download may cost; every limit is off when not given. */
+export interface DownloadLimits {
+  /** The whole download, head and body, may take this long. */
+  readonly totalTimeoutMs?: number | null;
+  /** The body may hold this many bytes. */
+  readonly maxBytes?: number | null;
+  /**
+   * Whether the caller's request headers may go to this address. Elsewhere the request goes
+   * without them, and a redirect that leaves the address's origin is followed without them.
+   */
+  readonly headersAllowed?: ((address: URL) => boolean) | null;
+}
+
+/** Redirects followed for one request, as browsers do. */
+const MAX_REDIRECTS = 20;
+
 /** The head of a reply; its body is read once, with `collect`, or dropped with `cancel`. */
 export interface HttpResponse {
   readonly statusCode: number;
@@ -43,43 +81,120 @@ export class HttpClient {
      * before it is given up; null waits for ever.
      */
     private readonly stallTimeoutMs: number | null = null,
+    private readonly limits: DownloadLimits = {},
   ) {}
 
   /** Sends a GET with the header pairs in order and answers when the reply's head has come. */
   async get(url: string, headers: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
-    const requestHeaders = new Headers();
-    for (const [name, value] of headers) {
-      requestHeaders.append(name, value);
-    }
-    const watchdog = new StallWatchdog(url, this.stallTimeoutMs);
+    const watchdog = new StallWatchdog(url, this.stallTimeoutMs, this.limits.totalTimeoutMs ?? null);
     try {
-      const response = await this.fetchFunction(url, {
-        method: "GET",
-        headers: requestHeaders,
-        cache: "no-store",
-        credentials: "omit",
-        redirect: "follow",
-        signal: watchdog.signal,
-      });
+      const response = await this.fetchWithHeaders(url, headers, watchdog.signal);
       watchdog.received();
-      return new FetchResponse(response, watchdog);
+      return new FetchResponse(response, watchdog, url, this.limits.maxBytes ?? null);
     } catch (error) {
       watchdog.done();
       throw watchdog.failure ?? error;
     }
   }
+
+  /**
+   * Fetches with the headers only where they may go. A request that carries them follows its
+   * redirects itself: to the same origin with the headers, elsewhere without. Where the browser
+   * hides a redirect's target (a manual redirect in a page), the request is made again without
+   * the headers and follows on its own.
+   */
+  private async fetchWithHeaders(
+    url: string,
+    headers: ReadonlyArray<readonly [string, string]>,
+    signal: AbortSignal,
+  ): Promise<Response> {
+    const allowed = this.limits.headersAllowed;
+    const origin = originOf(url);
+    let address = url;
+    for (let redirects = 0; ; redirects++) {
+      const withHeaders =
+        headers.length > 0 && originOf(address) === origin && (!allowed || isAllowed(allowed, address));
+      const response = await this.fetchFunction(
+        address,
+        requestInit(withHeaders ? headers : [], signal, !withHeaders),
+      );
+      if (!withHeaders || !isRedirect(response)) {
+        return response;
+      }
+      response.body?.cancel().catch(() => {});
+      const location = response.type === "opaqueredirect" ? null : response.headers.get("location");
+      if (location === null) {
+        return this.fetchFunction(address, requestInit([], signal, true));
+      }
+      if (redirects >= MAX_REDIRECTS) {
+        throw new TypeError(`Too many redirects, ${url}`);
+      }
+      address = new URL(location, address).href;
+    }
+  }
 }
 
-/** Aborts a download once nothing has arrived for the stall time; every arrival restarts the wait. */
+function requestInit(
+  headers: ReadonlyArray<readonly [string, string]>,
+  signal: AbortSignal,
+  follow: boolean,
+): RequestInit {
+  const requestHeaders = new Headers();
+  for (const [name, value] of headers) {
+    requestHeaders.append(name, value);
+  }
+  return {
+    method: "GET",
+    headers: requestHeaders,
+    cache: "no-store",
+    credentials: "omit",
+    redirect: follow ? "follow" : "manual",
+    signal,
+  };
+}
+
+function isRedirect(response: Response): boolean {
+  return response.type === "opaqueredirect" || [301, 302, 303, 307, 308].includes(response.status);
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+function isAllowed(allowed: (address: URL) => boolean, address: string): boolean {
+  try {
+    return allowed(new URL(address));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Aborts a download once nothing has arrived for the stall time (every arrival restarts that
+ * wait), or once the whole download has taken its overall time: a trickle of a byte now and then
+ * never stalls, yet ends.
+ */
 class StallWatchdog {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | null = null;
-  failure: DownloadStalledException | null = null;
+  private overall: ReturnType<typeof setTimeout> | null = null;
+  failure: Error | null = null;
 
   constructor(
     private readonly url: string,
     private readonly timeoutMs: number | null,
+    totalTimeoutMs: number | null,
   ) {
+    if (totalTimeoutMs !== null) {
+      this.overall = setTimeout(
+        () => this.abort(new DownloadTimeoutException(this.url, totalTimeoutMs)),
+        totalTimeoutMs,
+      );
+    }
     this.received();
   }
 
@@ -88,19 +203,36 @@ class StallWatchdog {
   }
 
   received(): void {
-    this.done();
-    if (this.timeoutMs === null) {
+    this.clearStall();
+    if (this.timeoutMs === null || this.failure !== null) {
       return;
     }
     const timeoutMs = this.timeoutMs;
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.failure = new DownloadStalledException(this.url, timeoutMs);
-      this.controller.abort(this.failure);
+      this.abort(new DownloadStalledException(this.url, timeoutMs));
     }, timeoutMs);
   }
 
+  /** Gives the download up with this failure. */
+  abort(failure: Error): void {
+    if (this.failure !== null) {
+      return;
+    }
+    this.failure = failure;
+    this.done();
+    this.controller.abort(failure);
+  }
+
   done(): void {
+    this.clearStall();
+    if (this.overall !== null) {
+      clearTimeout(this.overall);
+      this.overall = null;
+    }
+  }
+
+  private clearStall(): void {
     if (this.timer !== null) {
       clearTimeout(this.timer);
       this.timer = null;
@@ -116,6 +248,8 @@ class FetchResponse implements HttpResponse {
   constructor(
     private readonly response: Response,
     private readonly watchdog: StallWatchdog,
+    private readonly url: string,
+    private readonly maxBytes: number | null,
   ) {
     this.statusCode = response.status;
     this.contentLength = announcedLength(response.headers);
@@ -128,6 +262,12 @@ class FetchResponse implements HttpResponse {
       this.watchdog.done();
       return new Uint8Array(0);
     }
+    const maxBytes = this.maxBytes;
+    if (maxBytes !== null && this.contentLength !== null && this.contentLength > maxBytes) {
+      this.watchdog.abort(new DownloadTooLargeException(this.url, maxBytes));
+      body.cancel().catch(() => {});
+      throw this.watchdog.failure;
+    }
     const reader = body.getReader();
     const chunks: Uint8Array[] = [];
     let received = 0;
@@ -138,8 +278,15 @@ class FetchResponse implements HttpResponse {
           break;
         }
         this.watchdog.received();
-        chunks.push(value);
         received += value.length;
+        if (maxBytes !== null && received > maxBytes) {
+          // Nothing of an oversized reply is kept: what came so far is dropped with it.
+          chunks.length = 0;
+          this.watchdog.abort(new DownloadTooLargeException(this.url, maxBytes));
+          reader.cancel().catch(() => {});
+          throw this.watchdog.failure;
+        }
+        chunks.push(value);
         onChunk(received, this.contentLength);
       }
     } catch (error) {

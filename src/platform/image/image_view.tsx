@@ -22,6 +22,11 @@ export interface ImageViewProps {
   fit?: BoxFit;
   /** Told when the picture fails to load; the view itself then shows no frame. */
   onError?: ((error: unknown) => void) | null;
+  /**
+   * Draws the picture into a canvas of at most the screen's physical pixels (the picture keeps its
+   * shown size): for pictures of the page that are never zoomed into, such as chat thumbnails.
+   */
+  screenBound?: boolean;
   /** Logical size; without it the picture takes its own size (pixels divided by its scale). */
   width?: number;
   height?: number;
@@ -56,6 +61,7 @@ export function ImageView({
   loadingBuilder,
   fit,
   onError,
+  screenBound = false,
   width,
   height,
   className,
@@ -90,7 +96,14 @@ export function ImageView({
   }, [source]);
 
   let result: ReactNode = shown.info ? (
-    <Picture info={shown.info} fit={fit ?? "scaleDown"} width={width} height={height} className={className} />
+    <Picture
+      info={shown.info}
+      fit={fit ?? "scaleDown"}
+      screenBound={screenBound}
+      width={width}
+      height={height}
+      className={className}
+    />
   ) : (
     <span className={[styles.waiting, className].filter(Boolean).join(" ")} style={{ width, height }} />
   );
@@ -106,34 +119,37 @@ export function ImageView({
 function Picture({
   info,
   fit,
+  screenBound,
   width,
   height,
   className,
 }: {
   info: ImageInfo;
   fit: BoxFit;
+  screenBound: boolean;
   width?: number;
   height?: number;
   className?: string;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const { image, scale } = info;
+  const backing = screenBound ? screenBoundSize(image) : image;
   useLayoutEffect(() => {
     const context = canvas.current?.getContext("2d");
     if (!context) {
       return;
     }
     context.imageSmoothingQuality = "low";
-    context.clearRect(0, 0, image.width, image.height);
-    context.drawImage(image.source, 0, 0);
-  }, [image]);
+    context.clearRect(0, 0, backing.width, backing.height);
+    context.drawImage(image.source, 0, 0, backing.width, backing.height);
+  }, [image, backing.width, backing.height]);
   const logicalScale = scale > 0 ? scale : 1;
   return (
     <canvas
       ref={canvas}
       className={[styles.picture, className].filter(Boolean).join(" ")}
-      width={image.width}
-      height={image.height}
+      width={backing.width}
+      height={backing.height}
       data-image-width={image.width}
       data-image-height={image.height}
       style={{
@@ -143,6 +159,30 @@ function Picture({
       }}
     />
   );
+}
+
+/**
+ * The canvas's own pixels: the picture's, but never more than the screen has physical pixels, as
+ * nothing finer can be seen. A picture decoded larger keeps its shown size and costs no more than
+ * a screenful of canvas.
+ */
+export function screenBoundSize(image: { readonly width: number; readonly height: number }): {
+  width: number;
+  height: number;
+} {
+  const ratio = globalThis.devicePixelRatio || 1;
+  const screenPixels =
+    (globalThis.screen?.width || 0) * (globalThis.screen?.height || 0) * ratio * ratio ||
+    Number.POSITIVE_INFINITY;
+  const pixels = image.width * image.height;
+  if (pixels <= screenPixels) {
+    return { width: image.width, height: image.height };
+  }
+  const scale = Math.sqrt(screenPixels / pixels);
+  return {
+    width: Math.max(1, Math.floor(image.width * scale)),
+    height: Math.max(1, Math.floor(image.height * scale)),
+  };
 }
 
 /** The source last given, kept while the next one is equal to it, so an equal source loads nothing. */

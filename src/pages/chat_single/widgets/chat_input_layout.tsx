@@ -146,7 +146,6 @@ const _StyledInputFiled = function StyledInputFiled({
         }}
         className={styles.input}
         rows={1}
-        value={input.value}
         onCompositionStart={input.onCompositionStart}
         onCompositionEnd={input.onCompositionEnd}
         aria-label={AppLocalizations.of(context).format("chat_input_label")}

@@ -272,6 +272,7 @@ const _ChatImage = function ChatImage(props: _ChatImageProps) {
       <ImageView
         image={source}
         fit="cover"
+        screenBound
         width={size?.width}
         height={size?.height}
         frameBuilder={(child, frame) => _buildFrame(message, child, frame, localFile, size)}
@@ -296,6 +297,7 @@ function _buildFrame(
         <ImageView
           image={new FileImage(new LocalFile(localFile), 1)}
           fit="cover"
+          screenBound
           width={pictureSize?.width}
           height={pictureSize?.height}
         />

@@ -3,6 +3,7 @@ import { VaxoCrash } from "../../../crash_plugin/vaxo_crash";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import { ReportReason, ReportReasonListPull } from "../../../model/report";
 import { type BuildContext, useBuildContext } from "../../../platform/build_context";
+import { withinHostWaitDroppingLateAnswer } from "../../../platform/host_wait";
 import { Navigator } from "../../../platform/navigation";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import { SharedPreferences } from "../../../preferences/shared_preferences";
@@ -93,7 +94,12 @@ export class _ReportUserDialog extends ViewState<ReportUserDialogProps> {
 
   /** The verified cached list of this language, or null; an unusable entry is removed. */
   async _getReportReasonListPullFromCache(): Promise<ReportReasonListPull | null> {
-    const store = await SharedPreferences.getInstance(REPORT_REASONS_STORE);
+    // A store that never answers counts as one that cannot be read: the dialog shows the built-in
+    // reasons instead of staying empty.
+    const store = await withinHostWaitDroppingLateAnswer(
+      SharedPreferences.getInstance(REPORT_REASONS_STORE),
+      "the report reasons",
+    );
     const key = REPORT_REASONS_KEY_PREFIX + this.languageCode;
     try {
       const text = store.getString(key);
