@@ -137,6 +137,12 @@ const THEME: ThemeData = {
 /** The application frame around the page, rebuilt with every change of the language holder. */
 export function ScreenAdapterWidget({ child }: { child: ReactNode }) {
   const data = useLocalizationExtend("ScreenAdapterWidget");
+  if (data.appLocale === null) {
+    // The frame shows nothing before its tables are in, and until the holder has read the saved
+    // language it would load the device language's tables only to drop them: one read of the
+    // store, one load of the tables in use.
+    return <LocalizationExtendProvider data={data} />;
+  }
   return (
     <LocalizationExtendProvider data={data}>
       <ApplicationFrame

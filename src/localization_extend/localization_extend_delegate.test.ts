@@ -42,10 +42,11 @@ afterEach(() => {
   _setAssetBundleForTests(null);
 });
 
+/** Loads through a delegate made before the holder knew the language, so it reads the store. */
 async function loaded(locale: Locale, files: Record<string, string> = TABLES) {
   const bundle = bundleOf(files);
   _setAssetBundleForTests(bundle);
-  const localizations = await new LocaLizationLExtendDelegate(locale, "resources/langs").load(locale);
+  const localizations = await new LocaLizationLExtendDelegate(null, "resources/langs").load(locale);
   return { localizations, reads: bundle.reads };
 }
 
@@ -92,10 +93,23 @@ describe("AppLocalizations.isRTLLocale", () => {
 });
 
 describe("loading the tables", () => {
-  it("uses the Arabic table for both when nothing is saved and the frame is Arabic", async () => {
+  it("reads the Arabic table once, for both, when nothing is saved and the frame is Arabic", async () => {
     const { localizations, reads } = await loaded(new Locale("ar"));
-    expect(reads).toEqual(["resources/langs/ar.json", "resources/langs/ar.json"]);
+    expect(reads).toEqual(["resources/langs/ar.json"]);
     expect(localizations.format("hello")).toBe("مرحبا");
+    expect(localizations.format("only_ar")).toBe("ع");
+  });
+
+  it("loads the holder's language without asking the store again", async () => {
+    saveLanguage("zh");
+    const bundle = bundleOf(TABLES);
+    _setAssetBundleForTests(bundle);
+    const localizations = await new LocaLizationLExtendDelegate(new Locale("en"), "resources/langs").load(
+      new Locale("ar"),
+    );
+    expect(localizations.locale.languageCode).toBe("en");
+    expect(bundle.reads).toEqual(["resources/langs/en.json"]);
+    expect(host.callsOf("preferences", "getAll")).toEqual([]);
   });
 
   it("takes the saved language over the frame's locale, with English behind Chinese", async () => {
@@ -132,7 +146,7 @@ describe("loading the tables", () => {
     async (saved) => {
       saveLanguage(saved);
       const { reads } = await loaded(new Locale("en"));
-      expect(reads).toEqual(["resources/langs/en.json", "resources/langs/en.json"]);
+      expect(reads).toEqual(["resources/langs/en.json"]);
     },
   );
 

@@ -1,3 +1,4 @@
+import { Log } from "../framework/log";
 import { rootBundle } from "../platform/asset_bundle";
 import type { BuildContext } from "../platform/build_context";
 import { withinHostWait } from "../platform/host_wait";
@@ -18,13 +19,24 @@ const RTL_LANGUAGES: ReadonlySet<string> = new Set(["ar", "fa", "he", "ps", "ur"
  */
 const SAVED_LANGUAGE_PATTERN = /^[A-Za-z]{2,8}$/;
 
-/** The saved language code as stored, or null when none (or no usable one) is saved. */
+/**
+ * The saved language code as stored, or null when none (or no usable one) is saved. A store that
+ * fails, answers something other than a map or answers only after the wait limit counts as
+ * nothing saved: the module then starts in its default language rather than showing bare keys.
+ */
 export async function readSavedLanguage(): Promise<string | null> {
   // Start-up shows nothing until this answer (or its failure) is in.
-  return savedLanguageIn(
-    await withinHostWait(SharedPreferences.getInstance(LANGUAGE_STORE), "the saved language"),
-  );
+  let store: SharedPreferences;
+  try {
+    store = await withinHostWait(SharedPreferences.getInstance(LANGUAGE_STORE), "the saved language");
+  } catch (error) {
+    void Log.e(LANGUAGE_LOG_TAG, `the saved language could not be read (${errorText(error)}): none is taken`);
+    return null;
+  }
+  return savedLanguageIn(store);
 }
+
+const LANGUAGE_LOG_TAG = "LocalizationExtend";
 
 /** The usable language code in an open store; a value of another kind is no language code either. */
 export function savedLanguageIn(store: SharedPreferences): string | null {
@@ -60,31 +72,28 @@ export class AppLocalizations {
   }
 
   /**
-   * Loads the table of the saved language (or of the locale) and the fallback table: Arabic for
-   * right-to-left languages, English for all others. A missing own table leaves only the
-   * fallback; a missing or broken fallback table, or a table that is not a JSON object, fails.
+   * Loads the table of the locale's language and the fallback table: Arabic for right-to-left
+   * languages, English for all others; a language that is its own fallback is read once. A
+   * missing own table leaves only the fallback; a missing or broken fallback table, or a table
+   * that is not a JSON object, fails.
    */
   async load(): Promise<boolean> {
-    const saved = await readSavedLanguage();
-    let code: string;
-    if (saved !== null) {
-      code = saved;
-      this.locale = new Locale(saved);
-    } else {
-      code = this.locale.languageCode;
-    }
+    const code = this.locale.languageCode;
     const mainPath = `${this.path}/${code}.json`;
     const fallbackPath = this.isRTLLocale() ? `${this.path}/ar.json` : `${this.path}/en.json`;
     const bundle = rootBundle();
+    const own = mainPath === fallbackPath;
     const [mainText, fallbackText] = await Promise.all([
-      bundle.loadString(mainPath).catch((error: unknown) => {
-        console.log(`Load ${mainPath} fail: ${errorText(error)}.error`);
-        return null;
-      }),
+      own
+        ? null
+        : bundle.loadString(mainPath).catch((error: unknown) => {
+            console.log(`Load ${mainPath} fail: ${errorText(error)}.error`);
+            return null;
+          }),
       bundle.loadString(fallbackPath),
     ]);
-    const main = mainText === null ? {} : decodeTable(mainText, mainPath);
     const fallback = decodeTable(fallbackText, fallbackPath);
+    const main = own ? fallback : mainText === null ? {} : decodeTable(mainText, mainPath);
     this.table = new Map(Object.entries(main));
     this.fallbackTable = new Map(Object.entries(fallback));
     return true;
@@ -142,7 +151,11 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Loads `AppLocalizations` for the frame, with the saved language in place of the frame's locale. */
+/**
+ * Loads `AppLocalizations` for the frame. The holder builds it with the language it read at
+ * start (the saved one, or its default), so that read is the only one; a delegate made without a
+ * locale reads the saved language itself and puts it in place of the frame's locale.
+ */
 export class LocaLizationLExtendDelegate implements LocalizationsDelegate<AppLocalizations> {
   readonly type = AppLocalizations.type;
 
@@ -161,8 +174,12 @@ export class LocaLizationLExtendDelegate implements LocalizationsDelegate<AppLoc
   }
 
   async load(locale: Locale): Promise<AppLocalizations> {
-    const saved = await readSavedLanguage();
-    const localizations = new AppLocalizations(saved !== null ? new Locale(saved) : locale, this.path);
+    let chosen = this.locale;
+    if (chosen === null) {
+      const saved = await readSavedLanguage();
+      chosen = saved !== null ? new Locale(saved) : locale;
+    }
+    const localizations = new AppLocalizations(chosen, this.path);
     await localizations.load();
     return localizations;
   }
