@@ -1,7 +1,7 @@
 import { BlockDao } from "../../common/dao/block";
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
-import { BlockListPull, type User } from "../../model/block";
+import type { BlockListPull, User } from "../../model/block";
 import type { BuildContext } from "../../platform/build_context";
 import { withinHostWait } from "../../platform/host_wait";
 import { Toast } from "../../platform/toast";
@@ -36,6 +36,12 @@ export function _resetBlockListItemsForTests(): void {
 /** The entries a row can show: the reply's users, without the null entries. */
 function entriesOf(users: readonly (User | null)[]): BlockUser[] {
   return users.filter((user): user is User => user !== null).map((user) => new BlockUser(user));
+}
+
+/** A reply read as its model, which (with its schema library) loads once the reply is in. */
+async function readBlockList(reply: Promise<unknown>): Promise<BlockListPull> {
+  const json = await reply;
+  return (await import("../../model/block")).BlockListPull.fromJson(json);
 }
 
 /** Whether a parsed reply is a page to show: result 1 with a list of users and a cursor. */
@@ -96,9 +102,7 @@ export class _BlockListPageState extends PageLogMixin(ViewState<BlockListPagePro
     this._isError = false;
     let pull: BlockListPull;
     try {
-      pull = BlockListPull.fromJson(
-        await withinHostWait(BlockDao.getBlockListUsers("", PAGE_SIZE), BLOCK_LIST),
-      );
+      pull = await readBlockList(withinHostWait(BlockDao.getBlockListUsers("", PAGE_SIZE), BLOCK_LIST));
     } catch {
       this._isRefreshing = false;
       this._isError = true;
@@ -134,8 +138,8 @@ export class _BlockListPageState extends PageLogMixin(ViewState<BlockListPagePro
     });
     let pull: BlockListPull;
     try {
-      pull = BlockListPull.fromJson(
-        await withinHostWait(BlockDao.getBlockListUsers(previous.pcursor, PAGE_SIZE), BLOCK_LIST),
+      pull = await readBlockList(
+        withinHostWait(BlockDao.getBlockListUsers(previous.pcursor, PAGE_SIZE), BLOCK_LIST),
       );
     } catch {
       // Only the footer's spinner goes: the rows stay and the next trigger asks again.

@@ -6,7 +6,7 @@ import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
-import { type NotifyItem, NotifyPull } from "../../model/notify.dto";
+import type { NotifyItem, NotifyPull } from "../../model/notify.dto";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { isCodecMap } from "../../platform/codec";
 import { withinHostWait } from "../../platform/host_wait";
@@ -121,7 +121,8 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
         NotifyDao.nofifyPull(this._pcursor, this._pageSize),
         "the notifications",
       );
-      pull = NotifyPull.fromJson(reply);
+      // The reply's model (and its schema library) loads once a reply is in, after the first paint.
+      pull = (await import("../../model/notify.dto")).NotifyPull.fromJson(reply);
       if (pull.result !== RESULT_CLOSE && pull.list === null) {
         throw new Error('notification reply without "list"');
       }
