@@ -4,6 +4,7 @@ import type { SimHost } from "../sim/host/sim_host";
 import { settle, startSimHost } from "../sim/testing";
 import { languageTablesBundle } from "../test_support/language_tables";
 import { VaxoCrash } from "./crash_plugin/vaxo_crash";
+import { _resetSavedLanguageForTests } from "./localization_extend/localization_extend_delegate";
 import { EnterPage, main, ROUTE_TAG, routeTable } from "./main";
 import { _setAssetBundleForTests } from "./platform/asset_bundle";
 import { WidgetsBinding } from "./platform/binding";
@@ -40,6 +41,7 @@ beforeEach(() => {
   WidgetsBinding._resetForTests();
   SystemChrome._resetForTests();
   SharedPreferences._resetForTests();
+  _resetSavedLanguageForTests();
   tables = languageTablesBundle();
   _setAssetBundleForTests(tables);
   document.body.innerHTML = '<div id="root"></div>';
@@ -58,9 +60,21 @@ describe("the route table", () => {
     await act(async () => startOn(route));
     await waitFor(() => expect(document.body.textContent).toContain("设置语言"), { timeout: 3000 });
     await act(() => settle());
-    // The frame read the start-up language's table, and nothing failed on the way.
-    expect(tables.reads).toContain("resources/langs/ar.json");
+    // One question to the host for the saved language, one read of the table in use, and nothing
+    // failed on the way.
+    expect(host.callsOf("preferences", "getAll")).toHaveLength(1);
+    expect(tables.reads).toEqual(["resources/langs/ar.json"]);
     expect(printed).not.toHaveBeenCalled();
+  });
+
+  it("starts in Arabic, right to left, asking the host once, when the preference store fails", async () => {
+    host.fail("preferences", "getAll");
+    await act(async () => startOn("/"));
+    await waitFor(() => expect(document.body.textContent).toContain("设置语言"), { timeout: 3000 });
+    await act(() => settle());
+    expect(host.callsOf("preferences", "getAll")).toHaveLength(1);
+    expect(tables.reads).toEqual(["resources/langs/ar.json"]);
+    expect([document.documentElement.dir, document.documentElement.lang]).toEqual(["rtl", "ar"]);
   });
 
   it.each([

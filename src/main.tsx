@@ -12,6 +12,7 @@ import {
 import {
   LANGUAGE_TABLES_PATH,
   LocaLizationLExtendDelegate,
+  readSavedLanguage,
 } from "./localization_extend/localization_extend_delegate";
 import { ApplicationFrame, type ThemeData } from "./platform/app_frame";
 import {
@@ -185,6 +186,9 @@ export function main(): void {
   void Log.i(ROUTE_TAG, `打开默认页面:${route}`);
   // An unlisted route raises here: nothing is shown and the crash hook is never installed.
   const page = routeTable(route);
+  // The saved language decides which tables the frame loads before it draws: asked for now, beside
+  // the page's code, rather than once the first views are committed.
+  void readSavedLanguage();
   const root = <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale("ar")} />;
   VaxoCrash.runApp(root);
   // A back action that nothing in the module takes leaves the module's screen.

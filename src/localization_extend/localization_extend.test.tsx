@@ -18,7 +18,7 @@ import {
   LocalizationExtend,
   useLocalizationExtend,
 } from "./localization_extend";
-import { AppLocalizations } from "./localization_extend_delegate";
+import { _resetSavedLanguageForTests, AppLocalizations } from "./localization_extend_delegate";
 
 const TABLES: Record<string, string> = {
   "resources/langs/ar.json": JSON.stringify({ hello: "مرحبا" }),
@@ -70,6 +70,7 @@ async function start(): Promise<void> {
   cleanup();
   WidgetsBinding._resetForTests();
   SharedPreferences._resetForTests();
+  _resetSavedLanguageForTests();
   render(<LocalizationExtend child={<ScreenAdapterWidget child={<Probe />} />} locale={new Locale("ar")} />);
   await settleViews();
 }
@@ -207,6 +208,7 @@ describe("the language holder", () => {
         cleanup();
         WidgetsBinding._resetForTests();
         SharedPreferences._resetForTests();
+        _resetSavedLanguageForTests();
         render(
           <LocalizationExtend child={<ScreenAdapterWidget child={<Probe />} />} locale={new Locale("ar")} />,
         );

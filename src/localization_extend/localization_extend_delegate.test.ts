@@ -6,7 +6,11 @@ import { startSimHost } from "../../sim/testing";
 import { _setAssetBundleForTests, type AssetBundle } from "../platform/asset_bundle";
 import { Locale } from "../platform/locale";
 import { SharedPreferences } from "../preferences/shared_preferences";
-import { AppLocalizations, LocaLizationLExtendDelegate } from "./localization_extend_delegate";
+import {
+  _resetSavedLanguageForTests,
+  AppLocalizations,
+  LocaLizationLExtendDelegate,
+} from "./localization_extend_delegate";
 
 /** Language tables by path; a missing path fails like a missing asset. */
 function bundleOf(files: Record<string, string>): AssetBundle & { reads: string[] } {
@@ -36,6 +40,7 @@ function saveLanguage(code: string | number): void {
 beforeEach(() => {
   ({ host } = startSimHost());
   SharedPreferences._resetForTests();
+  _resetSavedLanguageForTests();
 });
 
 afterEach(() => {

@@ -19,21 +19,33 @@ const RTL_LANGUAGES: ReadonlySet<string> = new Set(["ar", "fa", "he", "ps", "ur"
  */
 const SAVED_LANGUAGE_PATTERN = /^[A-Za-z]{2,8}$/;
 
+/** The store could not be read at this start: until the module starts again, nothing is saved. */
+let unreadable = false;
+
 /**
  * The saved language code as stored, or null when none (or no usable one) is saved. A store that
  * fails, answers something other than a map or answers only after the wait limit counts as
- * nothing saved: the module then starts in its default language rather than showing bare keys.
+ * nothing saved, now and for the rest of this start (the host is asked once): the module then
+ * shows its default language rather than bare keys. Readers at the same time share one question.
  */
 export async function readSavedLanguage(): Promise<string | null> {
+  if (unreadable) {
+    return null;
+  }
   // Start-up shows nothing until this answer (or its failure) is in.
   let store: SharedPreferences;
   try {
     store = await withinHostWait(SharedPreferences.getInstance(LANGUAGE_STORE), "the saved language");
   } catch (error) {
+    unreadable = true;
     void Log.e(LANGUAGE_LOG_TAG, `the saved language could not be read (${errorText(error)}): none is taken`);
     return null;
   }
   return savedLanguageIn(store);
+}
+
+export function _resetSavedLanguageForTests(): void {
+  unreadable = false;
 }
 
 const LANGUAGE_LOG_TAG = "LocalizationExtend";

@@ -6,6 +6,7 @@ import type { BuildContext } from "../../platform/build_context";
 import { withinHostWait } from "../../platform/host_wait";
 import { Toast } from "../../platform/toast";
 import { ViewState } from "../../platform/view_state";
+import { loadAfterPaint } from "../../utils/after_paint";
 import { RefreshIndicatorController } from "../../widgets/paged_list";
 import { PageLogMixin } from "../super_page/page_log_mixin";
 import { BlockUser } from "./model/block_user";
@@ -38,10 +39,13 @@ function entriesOf(users: readonly (User | null)[]): BlockUser[] {
   return users.filter((user): user is User => user !== null).map((user) => new BlockUser(user));
 }
 
-/** A reply read as its model, which (with its schema library) loads once the reply is in. */
+/**
+ * A reply read as its model, which (with its schema library) loads once the reply is in and the
+ * first paint is on screen.
+ */
 async function readBlockList(reply: Promise<unknown>): Promise<BlockListPull> {
   const json = await reply;
-  return (await import("../../model/block")).BlockListPull.fromJson(json);
+  return (await loadAfterPaint(() => import("../../model/block"))).BlockListPull.fromJson(json);
 }
 
 /** Whether a parsed reply is a page to show: result 1 with a list of users and a cursor. */

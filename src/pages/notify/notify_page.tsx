@@ -14,6 +14,7 @@ import { CircularProgressIndicator } from "../../platform/progress_indicator";
 import { ScreenUtil } from "../../platform/screen";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
+import { loadAfterPaint } from "../../utils/after_paint";
 import { AppStaticBar } from "../../widgets/app_static_bar";
 import { NoContent } from "../../widgets/no_content";
 import { LoadMoreFooter, PagedListView } from "../../widgets/paged_list";
@@ -122,7 +123,7 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
         "the notifications",
       );
       // The reply's model (and its schema library) loads once a reply is in, after the first paint.
-      pull = (await import("../../model/notify.dto")).NotifyPull.fromJson(reply);
+      pull = (await loadAfterPaint(() => import("../../model/notify.dto"))).NotifyPull.fromJson(reply);
       if (pull.result !== RESULT_CLOSE && pull.list === null) {
         throw new Error('notification reply without "list"');
       }
