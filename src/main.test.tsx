@@ -12,7 +12,7 @@ import { ScreenUtil } from "./platform/screen";
 import { SystemChrome } from "./platform/system_chrome";
 import { SharedPreferences } from "./preferences/shared_preferences";
 import { loadPage } from "./utils/lazy_page";
-import { RouteFormatError } from "./utils/route_parser";
+import { parseRoute, RouteFormatError } from "./utils/route_parser";
 
 let host: SimHost;
 let tables: ReturnType<typeof languageTablesBundle>;
@@ -86,6 +86,34 @@ describe("the route table", () => {
     ["unknown?x=1", "unknown"],
   ])("raises for the unlisted route %j, naming the path %j", (route, path) => {
     expect(() => routeTable(route)).toThrow(new Error(`无法跳转到 ${path}`));
+  });
+});
+
+describe("the route parameters", () => {
+  it.each<[string, () => Promise<(query: ReadonlyMap<string, string>) => unknown>, unknown]>([
+    [
+      "preview_image?url=a&thumbnailUrl=t+1&url=b",
+      async () => (await import("./pages/preview/preview_image")).PreviewImagePage.fromRouteParams,
+      { url: "b", thumbnailUrl: "t 1" },
+    ],
+    [
+      "preview_image",
+      async () => (await import("./pages/preview/preview_image")).PreviewImagePage.fromRouteParams,
+      { url: null, thumbnailUrl: null },
+    ],
+    [
+      "block_list?userId=10001",
+      async () => (await import("./pages/block_list/page_block_list")).BlockListPage.fromRouteParams,
+      { userId: "10001" },
+    ],
+    [
+      "chat_single?targetId=7&targetUserName=L%C3%A4&other=1",
+      async () => (await import("./pages/chat_single/page_single_chat")).SingleChatPage.fromRouteParams,
+      { targetId: "7", targetUserName: "Lä", targetUserAvatar: null },
+    ],
+  ])("%s gives its page the props %j", async (route, page, props) => {
+    const fromRouteParams = await page();
+    expect(fromRouteParams(parseRoute(route).queryParameters)).toEqual(props);
   });
 });
 

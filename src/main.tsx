@@ -55,7 +55,7 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
     (query) =>
       loadPage(
         () => import("./pages/preview/preview_image"),
-        (page) => page.PreviewImagePage.fromRouteParams(query),
+        (page) => <page.PreviewImagePage {...page.PreviewImagePage.fromRouteParams(query)} />,
       ),
   ],
   [
@@ -79,7 +79,7 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
     (query) =>
       loadPage(
         () => import("./pages/block_list/page_block_list"),
-        (page) => <page.BlockListPage userId={query.get("userId") ?? null} />,
+        (page) => <page.BlockListPage {...page.BlockListPage.fromRouteParams(query)} />,
       ),
   ],
   [

@@ -59,6 +59,11 @@ export function BlockListPage(props: BlockListPageProps) {
   );
 }
 
+/** The page's values from the route's query: "userId", which the page keeps and does not use. */
+BlockListPage.fromRouteParams = (query: ReadonlyMap<string, string>): BlockListPageProps => ({
+  userId: query.get("userId") ?? null,
+});
+
 /**
  * One key per row, the user's id, so that a row's state (its open loading box) stays with its
  * user when the rows above it change; a user listed twice gets a count.
