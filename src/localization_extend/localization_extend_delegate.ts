@@ -1,5 +1,5 @@
 import { Log } from "../framework/log";
-import { rootBundle } from "../platform/asset_bundle";
+import { type AssetBundle, rootBundle } from "../platform/asset_bundle";
 import type { BuildContext } from "../platform/build_context";
 import { withinHostWait } from "../platform/host_wait";
 import { Locale } from "../platform/locale";
@@ -84,25 +84,42 @@ export class AppLocalizations {
   }
 
   /**
+   * Starts reading the tables that a load for this locale reads, so that a load that follows (the
+   * frame's, once it is built for the locale) finds them on the way.
+   */
+  static preload(locale: Locale, path: string = LANGUAGE_TABLES_PATH): void {
+    const { mainPath, fallbackPath } = new AppLocalizations(locale, path).tablePaths();
+    for (const each of new Set([mainPath, fallbackPath])) {
+      // A failed read is reported by the load that uses it.
+      readTable(each).catch(() => {});
+    }
+  }
+
+  /** The own table's path and the fallback table's: Arabic behind right-to-left languages. */
+  private tablePaths(): { mainPath: string; fallbackPath: string } {
+    return {
+      mainPath: `${this.path}/${this.locale.languageCode}.json`,
+      fallbackPath: this.isRTLLocale() ? `${this.path}/ar.json` : `${this.path}/en.json`,
+    };
+  }
+
+  /**
    * Loads the table of the locale's language and the fallback table: Arabic for right-to-left
    * languages, English for all others; a language that is its own fallback is read once. A
    * missing own table leaves only the fallback; a missing or broken fallback table, or a table
    * that is not a JSON object, fails.
    */
   async load(): Promise<boolean> {
-    const code = this.locale.languageCode;
-    const mainPath = `${this.path}/${code}.json`;
-    const fallbackPath = this.isRTLLocale() ? `${this.path}/ar.json` : `${this.path}/en.json`;
-    const bundle = rootBundle();
+    const { mainPath, fallbackPath } = this.tablePaths();
     const own = mainPath === fallbackPath;
     const [mainText, fallbackText] = await Promise.all([
       own
         ? null
-        : bundle.loadString(mainPath).catch((error: unknown) => {
+        : readTable(mainPath).catch((error: unknown) => {
             console.log(`Load ${mainPath} fail: ${errorText(error)}.error`);
             return null;
           }),
-      bundle.loadString(fallbackPath),
+      readTable(fallbackPath),
     ]);
     const fallback = decodeTable(fallbackText, fallbackPath);
     const main = own ? fallback : mainText === null ? {} : decodeTable(mainText, mainPath);
@@ -150,6 +167,33 @@ export class AppLocalizations {
 
 /** Where the language tables are, relative to the module's page. */
 export const LANGUAGE_TABLES_PATH = "resources/langs";
+
+/**
+ * The texts of the tables read so far, by bundle and path. A table is a file of the build, so it
+ * is read once however often a language is loaded; a failed read is tried again next time.
+ */
+const tableReads = new WeakMap<AssetBundle, Map<string, Promise<string>>>();
+
+function readTable(path: string): Promise<string> {
+  const bundle = rootBundle();
+  let reads = tableReads.get(bundle);
+  if (!reads) {
+    reads = new Map();
+    tableReads.set(bundle, reads);
+  }
+  const known = reads.get(path);
+  if (known) {
+    return known;
+  }
+  const read = bundle.loadString(path);
+  reads.set(path, read);
+  read.catch(() => {
+    if (reads.get(path) === read) {
+      reads.delete(path);
+    }
+  });
+  return read;
+}
 
 function decodeTable(text: string, path: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
