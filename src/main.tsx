@@ -13,7 +13,7 @@ import {
   LocaLizationLExtendDelegate,
   readSavedLanguage,
 } from "./localization_extend/localization_extend_delegate";
-import { loadAfterPaint } from "./platform/after_paint";
+import { loadAfterFirstPaint } from "./platform/after_paint";
 import { ApplicationFrame, type ThemeData } from "./platform/app_frame";
 import {
   type AppLifecycleState,
@@ -185,7 +185,7 @@ export class BindingObserver implements WidgetsBindingObserver {
  * after it: a WebView cannot restyle the phone's bars before it is on screen either.
  */
 function setLightSystemBars(): void {
-  loadAfterPaint(() => import("./platform/system_chrome")).then(
+  loadAfterFirstPaint(() => import("./platform/system_chrome")).then(
     ({ SYSTEM_UI_OVERLAY_STYLE_LIGHT, SystemChrome }) =>
       SystemChrome.setSystemUIOverlayStyle(SYSTEM_UI_OVERLAY_STYLE_LIGHT),
     VaxoCrash.handleZoneError,

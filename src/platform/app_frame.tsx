@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { loadAfterPaint } from "./after_paint";
+import { loadAfterFirstPaint } from "./after_paint";
 import styles from "./app_frame.module.css";
 import { WidgetsBinding, type WidgetsBindingObserver } from "./binding";
 import { devicePreferredLocales, type Locale, resolveLocale } from "./locale";
@@ -56,7 +56,7 @@ export function ApplicationFrame(props: ApplicationFrameProps) {
     // the first paint; routes pushed meanwhile get their entries when it starts.
     let stopHistory: (() => void) | null = null;
     let stopped = false;
-    loadAfterPaint(() => import("./navigator_history")).then(
+    loadAfterFirstPaint(() => import("./navigator_history")).then(
       ({ syncNavigatorWithHistory }) => {
         if (!stopped) {
           stopHistory = syncNavigatorWithHistory(navigator, window, () => binding.handlePopRoute());

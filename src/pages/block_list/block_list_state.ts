@@ -2,7 +2,7 @@ import { BlockDao } from "../../common/dao/block";
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import type { BlockListPull, User } from "../../model/block";
-import { loadAfterPaint } from "../../platform/after_paint";
+import { loadAfterFirstPaint } from "../../platform/after_paint";
 import type { BuildContext } from "../../platform/build_context";
 import { withinHostWait } from "../../platform/host_wait";
 import { Toast } from "../../platform/toast";
@@ -45,7 +45,7 @@ function entriesOf(users: readonly (User | null)[]): BlockUser[] {
  */
 async function readBlockList(reply: Promise<unknown>): Promise<BlockListPull> {
   const json = await reply;
-  return (await loadAfterPaint(() => import("../../model/block"))).BlockListPull.fromJson(json);
+  return (await loadAfterFirstPaint(() => import("../../model/block"))).BlockListPull.fromJson(json);
 }
 
 /** Whether a parsed reply is a page to show: result 1 with a list of users and a cursor. */

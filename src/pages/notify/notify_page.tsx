@@ -7,7 +7,7 @@ import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import type { NotifyItem, NotifyPull } from "../../model/notify.dto";
-import { loadAfterPaint } from "../../platform/after_paint";
+import { loadAfterFirstPaint } from "../../platform/after_paint";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { isCodecMap } from "../../platform/codec";
 import { withinHostWait } from "../../platform/host_wait";
@@ -123,7 +123,7 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
         "the notifications",
       );
       // The reply's model (and its schema library) loads once a reply is in, after the first paint.
-      pull = (await loadAfterPaint(() => import("../../model/notify.dto"))).NotifyPull.fromJson(reply);
+      pull = (await loadAfterFirstPaint(() => import("../../model/notify.dto"))).NotifyPull.fromJson(reply);
       if (pull.result !== RESULT_CLOSE && pull.list === null) {
         throw new Error('notification reply without "list"');
       }
