@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { VaxoCrash } from "./crash_plugin/vaxo_crash";
 import { Debug } from "./debug/debug";
 import { Log } from "./framework/log";
+import { Page } from "./framework/page";
 import { pageRouteObserver } from "./framework/page_route_observer";
 import {
   LocalizationExtend,
@@ -13,7 +14,6 @@ import {
   LocaLizationLExtendDelegate,
   readSavedLanguage,
 } from "./localization_extend/localization_extend_delegate";
-import { loadAfterFirstPaint } from "./platform/after_paint";
 import { ApplicationFrame, type ThemeData } from "./platform/app_frame";
 import {
   type AppLifecycleState,
@@ -28,6 +28,7 @@ import {
 } from "./platform/localizations";
 import { ScreenUtil, useScreenMetrics } from "./platform/screen";
 import { readStartParams } from "./platform/start_params";
+import { SYSTEM_UI_OVERLAY_STYLE_LIGHT, SystemChrome } from "./platform/system_chrome";
 import { loadPage } from "./utils/lazy_page";
 import { parseRoute, queryText } from "./utils/route_parser";
 
@@ -175,21 +176,9 @@ export class BindingObserver implements WidgetsBindingObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "resumed") {
       void Log.i(ROUTE_TAG, "页面被唤醒了");
-      setLightSystemBars();
+      SystemChrome.setSystemUIOverlayStyle(SYSTEM_UI_OVERLAY_STYLE_LIGHT);
     }
   }
-}
-
-/**
- * Sets the light system-overlay style. Its code is not needed for the first paint, so it arrives
- * after it: a WebView cannot restyle the phone's bars before it is on screen either.
- */
-function setLightSystemBars(): void {
-  loadAfterFirstPaint(() => import("./platform/system_chrome")).then(
-    ({ SYSTEM_UI_OVERLAY_STYLE_LIGHT, SystemChrome }) =>
-      SystemChrome.setSystemUIOverlayStyle(SYSTEM_UI_OVERLAY_STYLE_LIGHT),
-    VaxoCrash.handleZoneError,
-  );
 }
 
 export function main(): void {
@@ -202,13 +191,10 @@ export function main(): void {
   void readSavedLanguage();
   const root = <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale("ar")} />;
   VaxoCrash.runApp(root);
-  // A back action that nothing in the module takes leaves the module's screen. The page bridge's
-  // code is not needed before the first paint; it arrives with the first such back action.
-  SystemNavigator.setPopHandler(() => {
-    import("./framework/page").then(({ Page }) => Page.instance.closeSelf(), VaxoCrash.handleZoneError);
-  });
+  // A back action that nothing in the module takes leaves the module's screen.
+  SystemNavigator.setPopHandler(() => Page.instance.closeSelf());
   WidgetsBinding.instance.addObserver(new BindingObserver());
-  setLightSystemBars();
+  SystemChrome.setSystemUIOverlayStyle(SYSTEM_UI_OVERLAY_STYLE_LIGHT);
 }
 
 if (import.meta.env.MODE !== "test") {

@@ -1,10 +1,10 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { loadAfterFirstPaint } from "./after_paint";
 import styles from "./app_frame.module.css";
 import { WidgetsBinding, type WidgetsBindingObserver } from "./binding";
 import { devicePreferredLocales, type Locale, resolveLocale } from "./locale";
 import { Localizations, type LocalizationsDelegate, useLocalizations } from "./localizations";
 import { MaterialPageRoute, type NavigatorObserver, NavigatorState, NavigatorView } from "./navigator";
+import { syncNavigatorWithHistory } from "./navigator_history";
 import { ToastHost } from "./toast";
 
 export interface ThemeData {
@@ -52,21 +52,9 @@ export function ApplicationFrame(props: ApplicationFrameProps) {
     const observer: WidgetsBindingObserver = { didPopRoute: () => navigator.maybePop() };
     const binding = WidgetsBinding.instance;
     binding.addObserver(observer);
-    // The first page has no history entry of its own to keep, so the history's code arrives after
-    // the first paint; routes pushed meanwhile get their entries when it starts.
-    let stopHistory: (() => void) | null = null;
-    let stopped = false;
-    loadAfterFirstPaint(() => import("./navigator_history")).then(
-      ({ syncNavigatorWithHistory }) => {
-        if (!stopped) {
-          stopHistory = syncNavigatorWithHistory(navigator, window, () => binding.handlePopRoute());
-        }
-      },
-      (error: unknown) => console.error("the back action through the history is not available", error),
-    );
+    const stopHistory = syncNavigatorWithHistory(navigator, window, () => binding.handlePopRoute());
     return () => {
-      stopped = true;
-      stopHistory?.();
+      stopHistory();
       binding.removeObserver(observer);
     };
   }, [navigator]);

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { VaxoCrash } from "../crash_plugin/vaxo_crash";
+import { Page } from "../framework/page";
 import type { BuildContext } from "../platform/build_context";
 import { MaterialLocalizationsType } from "../platform/localizations";
 import { ModalRoute, Navigator } from "../platform/navigation";
@@ -48,9 +48,7 @@ AppStaticBar.preferredSize = (height: number) => ({ width: Number.POSITIVE_INFIN
 function onBack(context: BuildContext): void {
   const route = ModalRoute.of(context);
   if (route?.isFirst && !Navigator.canPop(context)) {
-    // The page bridge's code arrives with this tap: a page that never closes itself does not
-    // load it before its first paint.
-    import("../framework/page").then(({ Page }) => Page.instance.closeSelf(), VaxoCrash.handleZoneError);
+    Page.instance.closeSelf();
     return;
   }
   Navigator.pop(context);
