@@ -4,6 +4,7 @@ import type { SimHost } from "../sim/host/sim_host";
 import { settle, startSimHost } from "../sim/testing";
 import { languageTablesBundle } from "../test_support/language_tables";
 import { VaxoCrash } from "./crash_plugin/vaxo_crash";
+import { _resetSavedLanguageForTests } from "./localization_extend/localization_extend_delegate";
 import { EnterPage, LOGGED_ROUTE_LIMIT, main, ROUTE_TAG, routeTable } from "./main";
 import { _setAssetBundleForTests } from "./platform/asset_bundle";
 import { WidgetsBinding } from "./platform/binding";
@@ -11,7 +12,7 @@ import { ScreenUtil } from "./platform/screen";
 import { SystemChrome } from "./platform/system_chrome";
 import { SharedPreferences } from "./preferences/shared_preferences";
 import { loadPage } from "./utils/lazy_page";
-import { RouteFormatError } from "./utils/route_parser";
+import { parseRoute, RouteFormatError } from "./utils/route_parser";
 
 let host: SimHost;
 let tables: ReturnType<typeof languageTablesBundle>;
@@ -40,6 +41,7 @@ beforeEach(() => {
   WidgetsBinding._resetForTests();
   SystemChrome._resetForTests();
   SharedPreferences._resetForTests();
+  _resetSavedLanguageForTests();
   tables = languageTablesBundle();
   _setAssetBundleForTests(tables);
   document.body.innerHTML = '<div id="root"></div>';
@@ -59,9 +61,21 @@ describe("the route table", () => {
     await act(async () => startOn(route));
     await waitFor(() => expect(document.body.textContent).toContain("设置语言"), { timeout: 3000 });
     await act(() => settle());
-    // The frame read the start-up language's table, and nothing failed on the way.
-    expect(tables.reads).toContain("resources/langs/ar.json");
+    // One question to the host for the saved language, one read of the table in use, and nothing
+    // failed on the way.
+    expect(host.callsOf("preferences", "getAll")).toHaveLength(1);
+    expect(tables.reads).toEqual(["resources/langs/ar.json"]);
     expect(printed).not.toHaveBeenCalled();
+  });
+
+  it("starts in Arabic, right to left, asking the host once, when the preference store fails", async () => {
+    host.fail("preferences", "getAll");
+    await act(async () => startOn("/"));
+    await waitFor(() => expect(document.body.textContent).toContain("设置语言"), { timeout: 3000 });
+    await act(() => settle());
+    expect(host.callsOf("preferences", "getAll")).toHaveLength(1);
+    expect(tables.reads).toEqual(["resources/langs/ar.json"]);
+    expect([document.documentElement.dir, document.documentElement.lang]).toEqual(["rtl", "ar"]);
   });
 
   it.each([
@@ -73,6 +87,34 @@ describe("the route table", () => {
     ["unknown?x=1", "unknown"],
   ])("raises for the unlisted route %j, naming the path %j", (route, path) => {
     expect(() => routeTable(route)).toThrow(new Error(`无法跳转到 ${path}`));
+  });
+});
+
+describe("the route parameters", () => {
+  it.each<[string, () => Promise<(query: ReadonlyMap<string, string>) => unknown>, unknown]>([
+    [
+      "preview_image?url=a&thumbnailUrl=t+1&url=b",
+      async () => (await import("./pages/preview/preview_image")).PreviewImagePage.fromRouteParams,
+      { url: "b", thumbnailUrl: "t 1" },
+    ],
+    [
+      "preview_image",
+      async () => (await import("./pages/preview/preview_image")).PreviewImagePage.fromRouteParams,
+      { url: null, thumbnailUrl: null },
+    ],
+    [
+      "block_list?userId=10001",
+      async () => (await import("./pages/block_list/page_block_list")).BlockListPage.fromRouteParams,
+      { userId: "10001" },
+    ],
+    [
+      "chat_single?targetId=7&targetUserName=L%C3%A4&other=1",
+      async () => (await import("./pages/chat_single/page_single_chat")).SingleChatPage.fromRouteParams,
+      { targetId: "7", targetUserName: "Lä", targetUserAvatar: null },
+    ],
+  ])("%s gives its page the props %j", async (route, page, props) => {
+    const fromRouteParams = await page();
+    expect(fromRouteParams(parseRoute(route).queryParameters)).toEqual(props);
   });
 });
 

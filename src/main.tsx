@@ -12,6 +12,7 @@ import {
 import {
   LANGUAGE_TABLES_PATH,
   LocaLizationLExtendDelegate,
+  readSavedLanguage,
 } from "./localization_extend/localization_extend_delegate";
 import { ApplicationFrame, type ThemeData } from "./platform/app_frame";
 import {
@@ -55,7 +56,7 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
     (query) =>
       loadPage(
         () => import("./pages/preview/preview_image"),
-        (page) => page.PreviewImagePage.fromRouteParams(query),
+        (page) => <page.PreviewImagePage {...page.PreviewImagePage.fromRouteParams(query)} />,
       ),
   ],
   [
@@ -79,7 +80,7 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
     (query) =>
       loadPage(
         () => import("./pages/block_list/page_block_list"),
-        (page) => <page.BlockListPage userId={query.get("userId") ?? null} />,
+        (page) => <page.BlockListPage {...page.BlockListPage.fromRouteParams(query)} />,
       ),
   ],
   [
@@ -147,6 +148,12 @@ const THEME: ThemeData = {
 /** The application frame around the page, rebuilt with every change of the language holder. */
 export function ScreenAdapterWidget({ child }: { child: ReactNode }) {
   const data = useLocalizationExtend("ScreenAdapterWidget");
+  if (data.appLocale === null) {
+    // The frame shows nothing before its tables are in, and until the holder has read the saved
+    // language it would load the device language's tables only to drop them: one read of the
+    // store, one load of the tables in use.
+    return <LocalizationExtendProvider data={data} />;
+  }
   return (
     <LocalizationExtendProvider data={data}>
       <ApplicationFrame
@@ -189,6 +196,9 @@ export function main(): void {
   void Log.i(ROUTE_TAG, `打开默认页面:${routeForLog(route)}`);
   // An unlisted route raises here: nothing is shown and the crash hook is never installed.
   const page = routeTable(route);
+  // The saved language decides which tables the frame loads before it draws: asked for now, beside
+  // the page's code, rather than once the first views are committed.
+  void readSavedLanguage();
   const root = <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale("ar")} />;
   VaxoCrash.runApp(root);
   // A back action that nothing in the module takes leaves the module's screen.

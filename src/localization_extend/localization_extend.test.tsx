@@ -10,6 +10,7 @@ import { ScreenAdapterWidget } from "../main";
 import { _setAssetBundleForTests, type AssetBundle } from "../platform/asset_bundle";
 import { WidgetsBinding } from "../platform/binding";
 import { useBuildContext } from "../platform/build_context";
+import { HOST_WAIT_LIMIT_MS } from "../platform/host_wait";
 import { Locale } from "../platform/locale";
 import { SharedPreferences } from "../preferences/shared_preferences";
 import {
@@ -17,7 +18,7 @@ import {
   LocalizationExtend,
   useLocalizationExtend,
 } from "./localization_extend";
-import { AppLocalizations } from "./localization_extend_delegate";
+import { _resetSavedLanguageForTests, AppLocalizations } from "./localization_extend_delegate";
 
 const TABLES: Record<string, string> = {
   "resources/langs/ar.json": JSON.stringify({ hello: "مرحبا" }),
@@ -28,10 +29,12 @@ const TABLES: Record<string, string> = {
 /** Serves the tables; a path can be held back until the test lets it go. */
 class TestBundle implements AssetBundle {
   readonly held: (() => void)[] = [];
+  readonly reads: string[] = [];
   holding: string | null = null;
   constructor(private readonly files: Record<string, string>) {}
 
   loadString(path: string): Promise<string> {
+    this.reads.push(path);
     const text = this.files[path];
     const answer = () =>
       text === undefined ? Promise.reject(new Error(`no ${path}`)) : Promise.resolve(text);
@@ -67,6 +70,7 @@ async function start(): Promise<void> {
   cleanup();
   WidgetsBinding._resetForTests();
   SharedPreferences._resetForTests();
+  _resetSavedLanguageForTests();
   render(<LocalizationExtend child={<ScreenAdapterWidget child={<Probe />} />} locale={new Locale("ar")} />);
   await settleViews();
 }
@@ -150,18 +154,72 @@ describe("the language holder", () => {
   });
 
   it("never lets a slow earlier load bring back the language it loaded", async () => {
-    // The first load is for the device's language (English here), before the saved one is known.
-    bundle.holding = "resources/langs/en.json";
     await start();
-    expect(probe()).toBe("مرحبا ar");
-    expect(bundle.held).toHaveLength(2);
-    act(() => {
-      for (const release of bundle.held) {
-        release();
+    bundle.holding = "resources/langs/zh.json";
+    act(() => void holder!.changeLocale(new Locale("zh")));
+    await settleViews();
+    await act(() => holder!.changeLocale(new Locale("en")));
+    await settleViews();
+    expect(probe()).toBe("Hello en");
+    expect(bundle.held).toHaveLength(1);
+    act(() => bundle.held[0]());
+    await settleViews();
+    expect(probe()).toBe("Hello en");
+  });
+
+  it.each<[string | null, string[]]>([
+    [null, ["resources/langs/ar.json"]],
+    ["en", ["resources/langs/en.json"]],
+    ["zh", ["resources/langs/zh.json", "resources/langs/en.json"]],
+  ])("with %j saved, reads the store once and each table in use once", async (saved, tables) => {
+    if (saved !== null) {
+      savedLanguage(saved);
+    }
+    await start();
+    expect(host.callsOf("preferences", "getAll")).toHaveLength(1);
+    expect(bundle.reads).toEqual(tables);
+  });
+
+  describe("starts in Arabic with its tables when the store", () => {
+    async function expectArabic(): Promise<void> {
+      expect(probe()).toBe("مرحبا ar");
+      expect(document.documentElement.dir).toBe("rtl");
+      expect(host.callsOf("preferences", "getAll")).toHaveLength(1);
+      expect(bundle.reads).toEqual(["resources/langs/ar.json"]);
+    }
+
+    it.each<[string, (host: SimHost) => void]>([
+      ["fails", (sim) => sim.fail("preferences", "getAll")],
+      ["has no handler", (sim) => sim.fail("preferences", "getAll", { kind: "missing" })],
+      ["answers a text", (sim) => sim.reply("preferences", "getAll", "ar")],
+      ["answers a list", (sim) => sim.reply("preferences", "getAll", ["language", "en"])],
+    ])("%s", async (_name, breakStore) => {
+      savedLanguage("en");
+      breakStore(host);
+      await start();
+      await expectArabic();
+    });
+
+    it("answers only after the wait limit, and keeps Arabic when the answer comes", async () => {
+      vi.useFakeTimers();
+      try {
+        savedLanguage("en");
+        host.delay("preferences", "getAll", HOST_WAIT_LIMIT_MS + 1000);
+        cleanup();
+        WidgetsBinding._resetForTests();
+        SharedPreferences._resetForTests();
+        _resetSavedLanguageForTests();
+        render(
+          <LocalizationExtend child={<ScreenAdapterWidget child={<Probe />} />} locale={new Locale("ar")} />,
+        );
+        await act(() => vi.advanceTimersByTimeAsync(HOST_WAIT_LIMIT_MS));
+        await expectArabic();
+        await act(() => vi.advanceTimersByTimeAsync(2000));
+        await expectArabic();
+      } finally {
+        vi.useRealTimers();
       }
     });
-    await settleViews();
-    expect(probe()).toBe("مرحبا ar");
   });
 
   it("still draws the page, with the keys, when no table can be read", async () => {

@@ -7,6 +7,7 @@ import { createScope } from "../platform/notifier";
 import { useViewState, ViewState } from "../platform/view_state";
 import { SharedPreferences } from "../preferences/shared_preferences";
 import {
+  AppLocalizations,
   LANGUAGE_KEY,
   LANGUAGE_STORE,
   readSavedLanguage,
@@ -48,8 +49,10 @@ export class _LocalizationExtendState extends ViewState<LocalizationExtendProps>
   /** Restores the saved language, or the default locale when none is saved. */
   async saveLocale(): Promise<void> {
     const saved = await readSavedLanguage();
+    const locale = saved !== null ? new Locale(saved) : this.widget.locale;
+    // The frame loads this language's tables once it is built again; reading them starts now.
+    AppLocalizations.preload(locale);
     this.setState(() => {
-      const locale = saved !== null ? new Locale(saved) : this.widget.locale;
       this.delegateLocale = locale;
       this.appLocale = locale;
     });

@@ -6,7 +6,11 @@ import { startSimHost } from "../../sim/testing";
 import { _setAssetBundleForTests, type AssetBundle } from "../platform/asset_bundle";
 import { Locale } from "../platform/locale";
 import { SharedPreferences } from "../preferences/shared_preferences";
-import { AppLocalizations, LocaLizationLExtendDelegate } from "./localization_extend_delegate";
+import {
+  _resetSavedLanguageForTests,
+  AppLocalizations,
+  LocaLizationLExtendDelegate,
+} from "./localization_extend_delegate";
 
 /** Language tables by path; a missing path fails like a missing asset. */
 function bundleOf(files: Record<string, string>): AssetBundle & { reads: string[] } {
@@ -36,16 +40,18 @@ function saveLanguage(code: string | number): void {
 beforeEach(() => {
   ({ host } = startSimHost());
   SharedPreferences._resetForTests();
+  _resetSavedLanguageForTests();
 });
 
 afterEach(() => {
   _setAssetBundleForTests(null);
 });
 
+/** Loads through a delegate made before the holder knew the language, so it reads the store. */
 async function loaded(locale: Locale, files: Record<string, string> = TABLES) {
   const bundle = bundleOf(files);
   _setAssetBundleForTests(bundle);
-  const localizations = await new LocaLizationLExtendDelegate(locale, "resources/langs").load(locale);
+  const localizations = await new LocaLizationLExtendDelegate(null, "resources/langs").load(locale);
   return { localizations, reads: bundle.reads };
 }
 
@@ -92,10 +98,23 @@ describe("AppLocalizations.isRTLLocale", () => {
 });
 
 describe("loading the tables", () => {
-  it("uses the Arabic table for both when nothing is saved and the frame is Arabic", async () => {
+  it("reads the Arabic table once, for both, when nothing is saved and the frame is Arabic", async () => {
     const { localizations, reads } = await loaded(new Locale("ar"));
-    expect(reads).toEqual(["resources/langs/ar.json", "resources/langs/ar.json"]);
+    expect(reads).toEqual(["resources/langs/ar.json"]);
     expect(localizations.format("hello")).toBe("مرحبا");
+    expect(localizations.format("only_ar")).toBe("ع");
+  });
+
+  it("loads the holder's language without asking the store again", async () => {
+    saveLanguage("zh");
+    const bundle = bundleOf(TABLES);
+    _setAssetBundleForTests(bundle);
+    const localizations = await new LocaLizationLExtendDelegate(new Locale("en"), "resources/langs").load(
+      new Locale("ar"),
+    );
+    expect(localizations.locale.languageCode).toBe("en");
+    expect(bundle.reads).toEqual(["resources/langs/en.json"]);
+    expect(host.callsOf("preferences", "getAll")).toEqual([]);
   });
 
   it("takes the saved language over the frame's locale, with English behind Chinese", async () => {
@@ -132,7 +151,7 @@ describe("loading the tables", () => {
     async (saved) => {
       saveLanguage(saved);
       const { reads } = await loaded(new Locale("en"));
-      expect(reads).toEqual(["resources/langs/en.json", "resources/langs/en.json"]);
+      expect(reads).toEqual(["resources/langs/en.json"]);
     },
   );
 

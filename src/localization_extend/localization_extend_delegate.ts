@@ -1,4 +1,5 @@
-import { rootBundle } from "../platform/asset_bundle";
+import { Log } from "../framework/log";
+import { type AssetBundle, rootBundle } from "../platform/asset_bundle";
 import type { BuildContext } from "../platform/build_context";
 import { withinHostWaitDroppingLateAnswer } from "../platform/host_wait";
 import { Locale } from "../platform/locale";
@@ -18,16 +19,39 @@ const RTL_LANGUAGES: ReadonlySet<string> = new Set(["ar", "fa", "he", "ps", "ur"
  */
 const SAVED_LANGUAGE_PATTERN = /^[A-Za-z]{2,8}$/;
 
-/** The saved language code as stored, or null when none (or no usable one) is saved. */
+/** The store could not be read at this start: until the module starts again, nothing is saved. */
+let unreadable = false;
+
+/**
+ * The saved language code as stored, or null when none (or no usable one) is saved. A store that
+ * fails, answers something other than a map or answers only after the wait limit counts as
+ * nothing saved, now and for the rest of this start (the host is asked once): the module then
+ * shows its default language rather than bare keys. Readers at the same time share one question.
+ */
 export async function readSavedLanguage(): Promise<string | null> {
+  if (unreadable) {
+    return null;
+  }
   // Start-up shows nothing until this answer (or its failure) is in.
-  return savedLanguageIn(
-    await withinHostWaitDroppingLateAnswer(
+  let store: SharedPreferences;
+  try {
+    store = await withinHostWaitDroppingLateAnswer(
       SharedPreferences.getInstance(LANGUAGE_STORE),
       "the saved language",
-    ),
-  );
+    );
+  } catch (error) {
+    unreadable = true;
+    void Log.e(LANGUAGE_LOG_TAG, `the saved language could not be read (${errorText(error)}): none is taken`);
+    return null;
+  }
+  return savedLanguageIn(store);
 }
+
+export function _resetSavedLanguageForTests(): void {
+  unreadable = false;
+}
+
+const LANGUAGE_LOG_TAG = "LocalizationExtend";
 
 /** The usable language code in an open store; a value of another kind is no language code either. */
 export function savedLanguageIn(store: SharedPreferences): string | null {
@@ -63,31 +87,45 @@ export class AppLocalizations {
   }
 
   /**
-   * Loads the table of the saved language (or of the locale) and the fallback table: Arabic for
-   * right-to-left languages, English for all others. A missing own table leaves only the
-   * fallback; a missing or broken fallback table, or a table that is not a JSON object, fails.
+   * Starts reading the tables that a load for this locale reads, so that a load that follows (the
+   * frame's, once it is built for the locale) finds them on the way.
+   */
+  static preload(locale: Locale, path: string = LANGUAGE_TABLES_PATH): void {
+    const { mainPath, fallbackPath } = new AppLocalizations(locale, path).tablePaths();
+    for (const each of new Set([mainPath, fallbackPath])) {
+      // A failed read is reported by the load that uses it.
+      readTable(each).catch(() => {});
+    }
+  }
+
+  /** The own table's path and the fallback table's: Arabic behind right-to-left languages. */
+  private tablePaths(): { mainPath: string; fallbackPath: string } {
+    return {
+      mainPath: `${this.path}/${this.locale.languageCode}.json`,
+      fallbackPath: this.isRTLLocale() ? `${this.path}/ar.json` : `${this.path}/en.json`,
+    };
+  }
+
+  /**
+   * Loads the table of the locale's language and the fallback table: Arabic for right-to-left
+   * languages, English for all others; a language that is its own fallback is read once. A
+   * missing own table leaves only the fallback; a missing or broken fallback table, or a table
+   * that is not a JSON object, fails.
    */
   async load(): Promise<boolean> {
-    const saved = await readSavedLanguage();
-    let code: string;
-    if (saved !== null) {
-      code = saved;
-      this.locale = new Locale(saved);
-    } else {
-      code = this.locale.languageCode;
-    }
-    const mainPath = `${this.path}/${code}.json`;
-    const fallbackPath = this.isRTLLocale() ? `${this.path}/ar.json` : `${this.path}/en.json`;
-    const bundle = rootBundle();
+    const { mainPath, fallbackPath } = this.tablePaths();
+    const own = mainPath === fallbackPath;
     const [mainText, fallbackText] = await Promise.all([
-      bundle.loadString(mainPath).catch((error: unknown) => {
-        console.log(`Load ${mainPath} fail: ${errorText(error)}.error`);
-        return null;
-      }),
-      bundle.loadString(fallbackPath),
+      own
+        ? null
+        : readTable(mainPath).catch((error: unknown) => {
+            console.log(`Load ${mainPath} fail: ${errorText(error)}.error`);
+            return null;
+          }),
+      readTable(fallbackPath),
     ]);
-    const main = mainText === null ? {} : decodeTable(mainText, mainPath);
     const fallback = decodeTable(fallbackText, fallbackPath);
+    const main = own ? fallback : mainText === null ? {} : decodeTable(mainText, mainPath);
     this.table = new Map(Object.entries(main));
     this.fallbackTable = new Map(Object.entries(fallback));
     return true;
@@ -133,6 +171,33 @@ export class AppLocalizations {
 /** Where the language tables are, relative to the module's page. */
 export const LANGUAGE_TABLES_PATH = "resources/langs";
 
+/**
+ * The texts of the tables read so far, by bundle and path. A table is a file of the build, so it
+ * is read once however often a language is loaded; a failed read is tried again next time.
+ */
+const tableReads = new WeakMap<AssetBundle, Map<string, Promise<string>>>();
+
+function readTable(path: string): Promise<string> {
+  const bundle = rootBundle();
+  let reads = tableReads.get(bundle);
+  if (!reads) {
+    reads = new Map();
+    tableReads.set(bundle, reads);
+  }
+  const known = reads.get(path);
+  if (known) {
+    return known;
+  }
+  const read = bundle.loadString(path);
+  reads.set(path, read);
+  read.catch(() => {
+    if (reads.get(path) === read) {
+      reads.delete(path);
+    }
+  });
+  return read;
+}
+
 function decodeTable(text: string, path: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
@@ -145,7 +210,11 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Loads `AppLocalizations` for the frame, with the saved language in place of the frame's locale. */
+/**
+ * Loads `AppLocalizations` for the frame. The holder builds it with the language it read at
+ * start (the saved one, or its default), so that read is the only one; a delegate made without a
+ * locale reads the saved language itself and puts it in place of the frame's locale.
+ */
 export class LocaLizationLExtendDelegate implements LocalizationsDelegate<AppLocalizations> {
   readonly type = AppLocalizations.type;
 
@@ -164,8 +233,12 @@ export class LocaLizationLExtendDelegate implements LocalizationsDelegate<AppLoc
   }
 
   async load(locale: Locale): Promise<AppLocalizations> {
-    const saved = await readSavedLanguage();
-    const localizations = new AppLocalizations(saved !== null ? new Locale(saved) : locale, this.path);
+    let chosen = this.locale;
+    if (chosen === null) {
+      const saved = await readSavedLanguage();
+      chosen = saved !== null ? new Locale(saved) : locale;
+    }
+    const localizations = new AppLocalizations(chosen, this.path);
     await localizations.load();
     return localizations;
   }

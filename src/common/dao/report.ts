@@ -1,4 +1,4 @@
-import { ReportReasonListPull } from "../../model/report";
+import type { ReportReasonListPull } from "../../model/report";
 import { httpManager, type JsonMap } from "../net/httpManager";
 
 export interface ReportTarget {
@@ -11,7 +11,9 @@ export interface ReportTarget {
 export class ReportDao {
   /** The reasons as a model, whatever the reply's "result"; a reply that does not fit fails. */
   static async getReportReasons(): Promise<ReportReasonListPull> {
-    return ReportReasonListPull.fromJson(await httpManager.netFetch("/rest/n/report/reasons", {}));
+    const reply = await httpManager.netFetch("/rest/n/report/reasons", {});
+    // The model (and its schema library) loads with the request, not with the pages that report.
+    return (await import("../../model/report")).ReportReasonListPull.fromJson(reply);
   }
 
   /** Every id that is not given goes out as "". */

@@ -10,6 +10,9 @@ import { WidgetsBinding } from "../../platform/binding";
 import { Toast } from "../../platform/toast";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { SharedPreferences } from "../../preferences/shared_preferences";
+// The state loads the reply's model on demand; loaded here first, the runner's first load of it
+// does not fall inside a test's wait.
+import "../../model/block";
 import { _BlockListPageState, _resetBlockListItemsForTests } from "./block_list_state";
 
 const BLOCK_LIST = "/rest/n/relation/blockList";

@@ -2,7 +2,8 @@ import { BlockDao } from "../../common/dao/block";
 import { unawaited } from "../../crash_plugin/unawaited";
 import { ServerReply } from "../../framework/server_reply";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
-import { BlockListPull, type User } from "../../model/block";
+import type { BlockListPull, User } from "../../model/block";
+import { loadAfterFirstPaint } from "../../platform/after_paint";
 import type { BuildContext } from "../../platform/build_context";
 import { ViewState } from "../../platform/view_state";
 import { PagingController, RefreshIndicatorController } from "../../widgets/paged_list";
@@ -37,6 +38,15 @@ function entriesOf(users: readonly (User | null)[]): BlockUser[] {
   return users.filter((user): user is User => user !== null).map((user) => new BlockUser(user));
 }
 
+/**
+ * A reply read as its model, which (with its schema library) loads once the reply is in and the
+ * first paint is on screen.
+ */
+async function readBlockList(reply: Promise<unknown>): Promise<BlockListPull> {
+  const json = await reply;
+  return (await loadAfterFirstPaint(() => import("../../model/block"))).BlockListPull.fromJson(json);
+}
+
 /** Whether a parsed reply is a page to show: result 1 with a list of users and a cursor. */
 function isPage(pull: BlockListPull): pull is BlockListPull & { users: (User | null)[]; pcursor: string } {
   return pull.users !== null && pull.pcursor !== null && ServerReply.isAccepted(pull);
@@ -66,7 +76,7 @@ export class _BlockListPageState extends PageLogMixin(ViewState<BlockListPagePro
     isEnd: (cursor) => cursor === NO_MORE,
     idOf: (item) => item.user.userId ?? "",
     fetch: async (request) => {
-      const pull = BlockListPull.fromJson(await BlockDao.getBlockListUsers(request.cursor, PAGE_SIZE));
+      const pull = await readBlockList(BlockDao.getBlockListUsers(request.cursor, PAGE_SIZE));
       if (!isPage(pull)) {
         throw new NotAPage("a block list reply that is no page");
       }

@@ -58,3 +58,8 @@ export function BlockListPage(props: BlockListPageProps) {
     </div>
   );
 }
+
+/** The page's values from the route's query: "userId", which the page keeps and does not use. */
+BlockListPage.fromRouteParams = (query: ReadonlyMap<string, string>): BlockListPageProps => ({
+  userId: query.get("userId") ?? null,
+});

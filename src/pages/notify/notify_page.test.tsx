@@ -43,8 +43,9 @@ function page(from: number, count: number, pcursor: string | null): Reply {
 }
 
 async function flush(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await Promise.resolve();
+  // Tasks, not only microtasks: the reply's model loads on demand.
+  for (let round = 0; round < 3; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
 

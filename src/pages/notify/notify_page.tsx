@@ -8,7 +8,8 @@ import { NativePageRoute, Page } from "../../framework/page";
 import { ServerReply } from "../../framework/server_reply";
 import { sendClick, sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
-import { type NotifyItem, NotifyPull } from "../../model/notify.dto";
+import type { NotifyItem } from "../../model/notify.dto";
+import { loadAfterFirstPaint } from "../../platform/after_paint";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { isCodecMap } from "../../platform/codec";
 import { CircularProgressIndicator } from "../../platform/progress_indicator";
@@ -111,7 +112,10 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
     if (ServerReply.isSessionEnded(reply)) {
       return { kind: "sessionEnded" };
     }
-    const pull = NotifyPull.fromJson(reply);
+    // The reply's model (and its schema library) loads once a reply is in, after the first paint.
+    const pull = (await loadAfterFirstPaint(() => import("../../model/notify.dto"))).NotifyPull.fromJson(
+      reply,
+    );
     if (pull.list === null) {
       throw new Error('notification reply without "list"');
     }

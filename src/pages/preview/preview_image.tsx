@@ -37,10 +37,11 @@ export function PreviewImagePage(props: PreviewImagePageProps) {
   );
 }
 
-/** The page of the route "preview_image": "url" and "thumbnailUrl" from the query, no headers. */
-PreviewImagePage.fromRouteParams = (query: ReadonlyMap<string, string>) => (
-  <PreviewImagePage url={query.get("url") ?? null} thumbnailUrl={query.get("thumbnailUrl") ?? null} />
-);
+/** The page's values from the route "preview_image": "url" and "thumbnailUrl", no headers. */
+PreviewImagePage.fromRouteParams = (query: ReadonlyMap<string, string>): PreviewImagePageProps => ({
+  url: query.get("url") ?? null,
+  thumbnailUrl: query.get("thumbnailUrl") ?? null,
+});
 
 export class _PreviewImagePage extends ViewState<PreviewImagePageProps> {
   task!: ImageTask;

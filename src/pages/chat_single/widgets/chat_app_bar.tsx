@@ -16,7 +16,6 @@ import { OrvaneBottomListDialog } from "../../../widgets/dialogs";
 import { ThrottleTap, ThrottleTapListTile } from "../../../widgets/throttle_tap";
 import { reportBlockUser, reportUserInform } from "../log/event";
 import styles from "./chat_app_bar.module.css";
-import { ReportUserDialog } from "./report_user_dialog";
 
 const DEFAULT_AVATAR = "images/ic_article_default_avatar.png";
 
@@ -130,18 +129,23 @@ const _MoreSheet = function MoreSheet({
         title={localizations.format("chat_action_report_user")}
         onTap={() => {
           close();
-          showDialog({
-            context: barContext,
-            label: localizations.format("chat_report_dialog_title"),
-            builder: () => (
-              <ReportUserDialog
-                onTabCallBack={(reason) => {
-                  reportUserInform(peerId);
-                  _reportUser(barContext, reason, peerId).catch(reportDetachedFailure);
-                }}
-              />
-            ),
-          }).catch(reportDetachedFailure);
+          // The dialog's code (with the reasons' model) loads when it is asked for, not with the chat.
+          import("./report_user_dialog")
+            .then(({ ReportUserDialog }) =>
+              showDialog({
+                context: barContext,
+                label: localizations.format("chat_report_dialog_title"),
+                builder: () => (
+                  <ReportUserDialog
+                    onTabCallBack={(reason) => {
+                      reportUserInform(peerId);
+                      _reportUser(barContext, reason, peerId).catch(reportDetachedFailure);
+                    }}
+                  />
+                ),
+              }),
+            )
+            .catch(reportDetachedFailure);
         }}
       />
     </OrvaneBottomListDialog>
