@@ -212,6 +212,8 @@ export class _PageInitializerState extends ViewState<_PageInitializerProps> {
 // ---------------------------------------------------------------------------------------------
 // _ChatListBody
 
+const NO_INSETS = { top: 0, bottom: 0 } as const;
+
 export interface _ChatListBodyProps {
   /** The first page, newest first. */
   messages: readonly Message[];
@@ -235,6 +237,8 @@ export const _ChatListBody = (props: _ChatListBodyProps) => {
         semanticChildCount={state.messages.length}
         semantics={state.semantics(AppLocalizations.of(context).format("chat_message_list_label"))}
         reverse
+        // The top bar and the input bar around it take the safe-area insets; the list takes none.
+        padding={NO_INSETS}
         controller={props.scrollController}
         className={styles.list}
         data-testid="chat-message-list"
