@@ -313,7 +313,7 @@ test.describe("sign-in gallery: country-code picker", () => {
       return range.getBoundingClientRect().right;
     });
     expect((await code.boundingBox())!.x).toBeGreaterThan(nameRight);
-    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("button", { name: "رجوع" }).tap();
     await expect(page.getByTestId("picked-code")).toHaveText("no choice");
   });
 });
