@@ -576,7 +576,9 @@ export function VaxoListView(props: VaxoListViewProps) {
         >
           {state.renderedRows().map(({ key, index }) => {
             const semanticIndex = semanticIndexOf(index);
-            // A row the source says is no item is a spacer, with nothing to read.
+            // A row the source says is no item is a spacer, with nothing to read. Any other row
+            // that is no item (a footer) stays a plain list item without a place: a list may hold
+            // nothing but items, and a footer that says "loading more" must still be read.
             const spacer = rows.semanticIndexOf?.(index) === null;
             const placed = semantic && semanticIndex !== null;
             return (
@@ -585,7 +587,6 @@ export function VaxoListView(props: VaxoListViewProps) {
                 ref={state.painter.rowRef(key)}
                 className={contained ? CONTAINED_ROW_CLASS : styles.row}
                 style={UNPLACED_ROW}
-                role={semanticIndex === null ? "none" : undefined}
                 aria-hidden={spacer ? true : undefined}
                 aria-posinset={placed ? placeOf(semanticIndex) : undefined}
                 aria-setsize={placed ? setSize : undefined}
