@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { VaxoCrash } from "../../../crash_plugin/vaxo_crash";
 import { chatManager } from "../../../framework/im/chat_manager";
 import { CachedNetworkImage } from "../../../framework/image/cached_network_image";
@@ -9,6 +9,7 @@ import { LocalFile } from "../../../platform/file_system";
 import { useTapGestures } from "../../../platform/gesture_detector";
 import { FileImage, type ImageProvider } from "../../../platform/image/image_provider";
 import { ImageView } from "../../../platform/image/image_view";
+import { createScope } from "../../../platform/notifier";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import { ThrottleTap } from "../../../widgets/throttle_tap";
 import {
@@ -73,7 +74,7 @@ export function SentImageMessageView({ message }: { message: ImageMessage }) {
 
 /** The frame: at most 294 by 294, rounded corners; a long press offers delete. */
 /** Set while the press that ends in a click was a long press: that click opens nothing. */
-const LongPressContext = createContext<{ current: boolean } | null>(null);
+const [LongPressScope, useLongPressScope] = createScope<{ current: boolean }>("_ChatImageDecoration");
 
 const _ChatImageDecoration = function ChatImageDecoration({
   message,
@@ -105,7 +106,7 @@ const _ChatImageDecoration = function ChatImageDecoration({
         longPressed.current = false;
       }}
     >
-      <LongPressContext.Provider value={longPressed}>{child}</LongPressContext.Provider>
+      <LongPressScope value={longPressed}>{child}</LongPressScope>
     </div>
   );
 };
@@ -250,7 +251,7 @@ const _ChatImage = function ChatImage(props: _ChatImageProps) {
   const headers = chatManager.downloadHeader;
   state.renderedHeaders = headers;
   const source = _getPreviewImageFromMessage(message, headers);
-  const longPressed = useContext(LongPressContext);
+  const longPressed = useLongPressScope("_ChatImage");
   const tap = new ThrottleTap(() => state.openPreview(context)).onTap!;
   if (source === null) {
     return <_PlaceholderImage />;
@@ -264,7 +265,7 @@ const _ChatImage = function ChatImage(props: _ChatImageProps) {
       className={styles.tap}
       aria-label={AppLocalizations.of(context).format("chat_action_open_picture")}
       onClick={() => {
-        if (!longPressed?.current) {
+        if (!longPressed.current) {
           tap();
         }
       }}
