@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   createContext,
+  type KeyboardEvent,
   type ReactNode,
   useContext,
   useLayoutEffect,
@@ -17,6 +18,7 @@ import {
   type SafeAreaInsets,
 } from "./axis";
 import { FixSliverList } from "./fix_sliver_list";
+import { isScrollKey, keyScrollTarget } from "./keyboard_scroll";
 import { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
 import { ListPainter } from "./painter";
 import { RenderScheduler } from "./render_scheduler";
@@ -85,6 +87,11 @@ export interface VaxoListViewProps {
    * (the others, a footer say, are plain parts of it).
    */
   semantics?: VaxoListSemantics;
+  /**
+   * The list itself takes the keyboard focus, named as its semantics say, so the keyboard can
+   * scroll it (the browser's own Page Up, Page Down, Home and End) when no row holds a control.
+   */
+  focusable?: boolean;
   className?: string;
   style?: CSSProperties;
   "data-testid"?: string;
@@ -356,6 +363,24 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     }
   }
 
+  /** Page Up, Page Down, Home and End move a vertical list that has the focus, or a row of it. */
+  readonly onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const target = event.target as HTMLElement;
+    const editing = target.isContentEditable || target.closest("input, textarea, select") !== null;
+    if (
+      this.horizontal ||
+      editing ||
+      event.altKey ||
+      event.ctrlKey ||
+      event.metaKey ||
+      !isScrollKey(event.key)
+    ) {
+      return;
+    }
+    event.preventDefault();
+    this.position.jumpTo(keyScrollTarget(event.key, this.metrics(), this.reverse));
+  };
+
   // ---------------------------------------------------------------------------------------------
   // ScrollPositionView
 
@@ -564,6 +589,8 @@ export function VaxoListView(props: VaxoListViewProps) {
       className={className}
       style={props.style}
       data-testid={props["data-testid"]}
+      {...(props.focusable ? { tabIndex: 0, role: "region", "aria-label": semantics?.label } : {})}
+      onKeyDown={state.onKeyDown}
       {...{ [REPORTING_SCROLL_VIEW_ATTRIBUTE]: "" }}
     >
       <div ref={state.setCanvas} className={styles.canvas}>
