@@ -239,6 +239,8 @@ export const _ChatListBody = (props: _ChatListBodyProps) => {
         reverse
         // The top bar and the input bar around it take the safe-area insets; the list takes none.
         padding={NO_INSETS}
+        // A chat of text alone has no control in its rows: the list itself takes the focus.
+        focusable
         controller={props.scrollController}
         className={styles.list}
         data-testid="chat-message-list"
@@ -463,9 +465,30 @@ const _MessageRow = memo(function _MessageRow({
   rowKey: RowKey;
   context: BuildContext;
 }) {
+  const sender = useSenderName(context, message);
+  if (sender === null) {
+    return (
+      <div className={styles.messageRow} data-row-key={rowKey}>
+        {buildMessageWidget(context, message)}
+      </div>
+    );
+  }
   return (
-    <div className={styles.messageRow} data-row-key={rowKey}>
+    // Own and peer messages differ to the eye by side and colour; a screen reader hears who wrote.
+    <article className={styles.messageRow} data-row-key={rowKey} aria-label={sender}>
       {buildMessageWidget(context, message)}
-    </div>
+    </article>
   );
 });
+
+/** Who wrote a message: the peer's name, or "you"; a notice of the system has no sender. */
+function useSenderName(context: BuildContext, message: Message): string | null {
+  const scope = useConversationScope("_MessageRow");
+  if (message instanceof NoticeMessage) {
+    return null;
+  }
+  if (message.received) {
+    return scope.user.name || scope.user.userId || "";
+  }
+  return AppLocalizations.of(context).format("chat_message_sender_you");
+}

@@ -20,7 +20,12 @@ import {
 import styles from "./message_image.module.css";
 import { _actionDeleteMessage, MESSAGE_ACTION_DELETE } from "./message_text";
 import { openImagePreview } from "./open_image_preview";
-import { MessagePopupMenu, MessagePopupMenuOverlay, type MessagePopupMenuOverlayState } from "./popup_menu";
+import {
+  isMenuKey,
+  MessagePopupMenu,
+  MessagePopupMenuOverlay,
+  type MessagePopupMenuOverlayState,
+} from "./popup_menu";
 
 /** The largest a chat picture is drawn, either way. */
 export const IMAGE_FRAME_MAX = 294;
@@ -87,13 +92,16 @@ const _ChatImageDecoration = function ChatImageDecoration({
   const menu = MessagePopupMenuOverlay.maybeOf();
   const frame = useRef<HTMLDivElement>(null);
   const longPressed = useRef(false);
+  const openMenu = () => {
+    if (frame.current) {
+      // Nobody waits for the menu flow; a failure goes where uncaught errors go.
+      _onImageLongPressed(context, menu, frame.current, message).catch(VaxoCrash.handleZoneError);
+    }
+  };
   const gestures = useTapGestures({
     onLongPress: () => {
       longPressed.current = true;
-      if (frame.current) {
-        // Nobody waits for the menu flow; a failure goes where uncaught errors go.
-        _onImageLongPressed(context, menu, frame.current, message).catch(VaxoCrash.handleZoneError);
-      }
+      openMenu();
     },
   });
   return (
@@ -101,6 +109,13 @@ const _ChatImageDecoration = function ChatImageDecoration({
       ref={frame}
       className={styles.frame}
       data-testid="message-image"
+      // The picture's button has the focus: its menu keys open the menu as a long press does.
+      onKeyDown={(event) => {
+        if (isMenuKey(event)) {
+          event.preventDefault();
+          openMenu();
+        }
+      }}
       {...gestures}
       onPointerDownCapture={() => {
         longPressed.current = false;
