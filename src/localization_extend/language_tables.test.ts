@@ -78,7 +78,8 @@ const KEYS: Record<string, number> = {
   edit_next_btn_text: 0,
   chat_message_sender_you: 0,
   chat_message_menu_label: 0,
-  preview_loading_label: 0,
+  preview_loaded: 0,
+  preview_load_failed: 0,
 };
 
 describe("the language tables", () => {
