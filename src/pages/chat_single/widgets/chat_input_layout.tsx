@@ -130,6 +130,9 @@ const _StyledInputFiled = function StyledInputFiled({
         }}
         className={styles.input}
         rows={1}
+        // Typed text takes its own direction, as the bubble it becomes does: Latin text in an
+        // Arabic page reads left to right from the start.
+        dir="auto"
         value={state.text}
         aria-label={AppLocalizations.of(context).format("chat_input_label")}
         enterKeyHint="send"
