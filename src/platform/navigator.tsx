@@ -402,8 +402,9 @@ function RouteLayer({
 }
 
 /**
- * A dialog or sheet over the page: named by its route, it takes the focus when it opens, closes
- * on Escape as on a tap outside, and hands the focus back to what had it when it goes.
+ * A dialog or sheet over the page: named by its route, it takes the focus when it opens, keeps
+ * Tab and Shift+Tab among its own controls, closes on Escape as on a tap outside, and hands the
+ * focus back to what had it when it goes.
  */
 function PopupLayer({
   navigator,
@@ -431,6 +432,8 @@ function PopupLayer({
     if (event.key === "Escape") {
       event.stopPropagation();
       dismiss();
+    } else if (event.key === "Tab") {
+      keepTabInside(event, popup.current);
     }
   };
   return (
@@ -458,6 +461,27 @@ function PopupLayer({
 
 const FOCUSABLE = 'button:not([disabled]), [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
+/** Tab from the last control goes round to the first, Shift+Tab from the first to the last. */
+function keepTabInside(event: KeyboardEvent, popup: HTMLElement | null): void {
+  const controls = [...(popup?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].filter(
+    (control) => control !== popup,
+  );
+  const active = document.activeElement;
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (event.shiftKey && (active === first || active === popup)) {
+    event.preventDefault();
+    last.focus({ preventScroll: true });
+  } else if (!event.shiftKey && (active === last || active === popup)) {
+    event.preventDefault();
+    first.focus({ preventScroll: true });
+  }
+}
+
 /**
  * Where the focus goes back to when a popup that just closed opened another in the same turn (a
  * sheet row that opens a dialog): the dialog gives the focus back to what opened the sheet.
@@ -473,7 +497,25 @@ function useFocusWhileOpen(popup: RefObject<HTMLDivElement | null>): void {
     // The content may still be arriving (a lazily built body): the popup itself holds the focus then.
     const first = element?.querySelector<HTMLElement>(FOCUSABLE) ?? element;
     first?.focus({ preventScroll: true });
+    // Controls that arrive later (a list loaded after the opening) may come before the one that
+    // took the focus: the first control then takes it, until the user moves it themselves.
+    let placed = document.activeElement;
+    const arrivals = new MutationObserver(() => {
+      if (element === null || document.activeElement !== placed) {
+        arrivals.disconnect();
+        return;
+      }
+      const now = element.querySelector<HTMLElement>(FOCUSABLE);
+      if (now !== null && now !== placed) {
+        now.focus({ preventScroll: true });
+        placed = now;
+      }
+    });
+    if (element !== null) {
+      arrivals.observe(element, { childList: true, subtree: true });
+    }
     return () => {
+      arrivals.disconnect();
       handedOnOpener = opener;
       // After the whole commit: the page below is only then interactive again and can take it.
       queueMicrotask(() => {
