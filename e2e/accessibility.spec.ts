@@ -343,9 +343,9 @@ const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
         reach: async ({ frame, t }) => {
           await frame.getByRole("button", { name: new RegExp(`^${t.country} \\+`) }).click();
           await expect(firstItemOf(frame, t.country)).toBeVisible();
-          await expect(
-            frame.getByRole("navigation", { name: t.jump }).getByRole("button").first(),
-          ).toBeVisible();
+          await expect(frame.getByRole("slider", { name: t.jump })).toBeVisible();
+          // The picker takes the focus as it opens: it never stays on the page it covers.
+          await expect(frame.getByRole("button", { name: t.back })).toBeFocused();
         },
       },
       {
@@ -401,6 +401,19 @@ const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
   {
     page: "chat",
     states: [
+      {
+        name: "text messages only",
+        reach: async (context) => {
+          await context.page.evaluate(() => {
+            for (let n = 1; n <= 30; n++) {
+              window.simIm.peerSendText("29990", `line ${n}`);
+            }
+          });
+          await startWith(context, "chat_single?targetId=29990&targetUserName=Rania");
+          await expect(context.frame.getByRole("article", { name: "Rania" }).first()).toBeVisible();
+          await expect(context.frame.getByTestId("message-image")).toHaveCount(0);
+        },
+      },
       {
         name: "loaded with history",
         reach: async (context) => {
