@@ -1,5 +1,7 @@
+import { startIn } from "./a11y";
 import { LIST, offset, openChat, waitForFirstPage } from "./chat_page";
 import { expect, type Frame, type Locator, type Page, test } from "./fixtures";
+import { openHost } from "./helpers";
 
 /** A conversation of the peer's texts alone: no picture's button gives the keyboard a way in. */
 const TEXT_PEER = "29999";
@@ -92,5 +94,73 @@ test.describe("the chat from the keyboard alone", () => {
     await expect(bubble).toHaveText(text);
     expect(await focused(frame)).toBe("message-bubble");
     await expect(frame.locator(LIST)).toBeVisible();
+  });
+});
+
+test.describe("dialogs and fields from the keyboard", () => {
+  test("the report dialog starts on its first reason and keeps Tab inside itself", async ({ page }) => {
+    const frame = await openChat(page, { language: "en" });
+    await waitForFirstPage(frame);
+    const more = frame.getByRole("button", { name: "More actions" });
+    await more.focus();
+    await page.keyboard.press("Enter");
+    const sheet = frame.getByRole("dialog", { name: "Actions on this user" });
+    await expect(sheet.getByRole("button").first()).toBeFocused();
+    // Taps closer than 300 ms to the last one are dropped, as a finger's bounce.
+    await page.waitForTimeout(350);
+    await sheet.getByRole("button", { name: "Report" }).focus();
+    await page.keyboard.press("Enter");
+    const dialog = frame.getByRole("dialog", { name: "Reason for the report" });
+    const controls = dialog.getByRole("button");
+    await expect(controls.first()).toBeFocused();
+    await expect(controls.last()).toHaveText("Close");
+    const count = await controls.count();
+    for (let press = 1; press < count; press++) {
+      await page.keyboard.press("Tab");
+    }
+    await expect(controls.last()).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(controls.first()).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(controls.last()).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test("the chat's text field and the phone field show where the focus is", async ({ page }) => {
+    const frame = await openChat(page, { language: "en" });
+    const ring = (target: Locator) =>
+      target.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.outlineStyle} ${style.outlineWidth}`;
+      });
+    const field = frame.getByRole("textbox", { name: "Message" });
+    await expect(field).toBeVisible();
+    await tabTo(page, field, 60);
+    expect(await ring(field)).toBe("solid 2px");
+
+    await page.evaluate(() => window.simStart("mobile_phone_login"));
+    const phone = frame.getByRole("textbox", { name: "Enter your phone number" });
+    await expect(phone).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    await expect(phone).toBeFocused();
+    expect(await ring(phone)).toBe("solid 2px");
+  });
+
+  test("the country picker takes the focus when it opens; the phone field has it again after", async ({
+    page,
+  }) => {
+    const frame = await openHost(page, "/");
+    await startIn(page, "mobile_phone_login", "en");
+    const country = frame.getByRole("button", { name: /^Select country or region \+/ });
+    await country.focus();
+    await page.keyboard.press("Enter");
+    const back = frame.getByRole("button", { name: "Back" });
+    await expect(frame.getByTestId("country-list")).toBeVisible();
+    await expect(back).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(frame.getByTestId("country-list")).toHaveCount(0);
+    await expect(frame.getByRole("textbox", { name: "Enter your phone number" })).toBeFocused();
   });
 });

@@ -76,29 +76,19 @@ export class _CountryCodePicker extends ViewState<CountryCodePickerProps> {
 
 /**
  * The picker takes the focus on its back button when it opens, so the focus never stays on the
- * page it covers (which screen readers no longer see), and gives it back to what had it when it
- * goes.
+ * page it covers (which screen readers no longer see). The page that opened it places the focus
+ * again once it answers (the phone-number page on its phone field).
  */
-function useFocusWhileShown(back: RefObject<HTMLButtonElement | null>): void {
+function useFocusOnOpen(back: RefObject<HTMLButtonElement | null>): void {
   useLayoutEffect(() => {
-    const opener = document.activeElement;
     back.current?.focus({ preventScroll: true });
-    return () => {
-      queueMicrotask(() => {
-        const focused = document.activeElement;
-        const focusElsewhere = focused !== null && focused !== document.body && focused.isConnected;
-        if (!focusElsewhere && opener instanceof HTMLElement && opener.isConnected) {
-          opener.focus({ preventScroll: true });
-        }
-      });
-    };
   }, [back]);
 }
 
 export function CountryCodePicker(props: CountryCodePickerProps) {
   const state = useViewState(() => new _CountryCodePicker(), props);
   const back = useRef<HTMLButtonElement>(null);
-  useFocusWhileShown(back);
+  useFocusOnOpen(back);
   const context = useBuildContext();
   const texts = AppLocalizations.of(context);
   const screen = ScreenUtil.instance;
