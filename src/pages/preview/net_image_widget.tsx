@@ -140,9 +140,14 @@ export class _NetImageWidgetState extends ViewState<NetImageWidgetProps> {
   }
 
   _handleImageChunk(event: ImageChunkEvent): void {
+    const step = announcementKey(this.task);
     this.setState(() => {
       this.task.imageChunkEvent = event;
     });
+    // The page's announcement, above this layer, says each new step.
+    if (announcementKey(this.task) !== step) {
+      this.widget.notifier.notifyRefresh();
+    }
   }
 
   _handleError(_error: unknown): void {
@@ -154,6 +159,7 @@ export class _NetImageWidgetState extends ViewState<NetImageWidgetProps> {
       this.task.error = true;
     });
     this._stopListening();
+    this.widget.notifier.notifyRefresh();
   }
 
   private _stopListening(): void {
@@ -316,6 +322,10 @@ export function loadAnnouncementOf(task: ImageTask): LoadAnnouncement {
   return quarters === 0
     ? { kind: "loading" }
     : { kind: "progress", percent: (quarters * 25) as 25 | 50 | 75 };
+}
+
+function announcementKey(task: ImageTask): string {
+  return JSON.stringify(loadAnnouncementOf(task));
 }
 
 /** A live region that tells the load's steps; it stays for the page's life, so the last one is read. */
