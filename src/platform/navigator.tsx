@@ -498,7 +498,7 @@ function useFocusWhileOpen(popup: RefObject<HTMLDivElement | null>): void {
     const first = element?.querySelector<HTMLElement>(FOCUSABLE) ?? element;
     first?.focus({ preventScroll: true });
     // Controls that arrive later (a list loaded after the opening) may come before the one that
-    // took the focus: the first control then takes it, until the user moves it themselves.
+    // took the focus: the first control then takes it, until the user acts in the popup.
     let placed = document.activeElement;
     const arrivals = new MutationObserver(() => {
       if (element === null || document.activeElement !== placed) {
@@ -511,11 +511,16 @@ function useFocusWhileOpen(popup: RefObject<HTMLDivElement | null>): void {
         placed = now;
       }
     });
+    const userActs = () => arrivals.disconnect();
     if (element !== null) {
       arrivals.observe(element, { childList: true, subtree: true });
+      element.addEventListener("keydown", userActs, { capture: true, once: true });
+      element.addEventListener("pointerdown", userActs, { capture: true, once: true });
     }
     return () => {
       arrivals.disconnect();
+      element?.removeEventListener("keydown", userActs, { capture: true });
+      element?.removeEventListener("pointerdown", userActs, { capture: true });
       handedOnOpener = opener;
       // After the whole commit: the page below is only then interactive again and can take it.
       queueMicrotask(() => {
