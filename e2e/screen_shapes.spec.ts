@@ -1,4 +1,4 @@
-import { CHAT_ROUTE, LIST, scrollToOldestByHand, waitForFirstPage } from "./chat_page";
+import { CHAT_ROUTE, frames, LIST, scrollToOldestByHand, waitForFirstPage } from "./chat_page";
 import { expect, type Frame, type Locator, type Page, test } from "./fixtures";
 import { openHost } from "./helpers";
 
@@ -69,9 +69,12 @@ test.describe("safe-area insets", () => {
     let oldest = 0;
     await expect(async () => {
       await scrollToOldestByHand(frame);
+      await frames(frame, 2);
       oldest = await rows.evaluateAll((elements) =>
         Math.min(...elements.map((element) => element.getBoundingClientRect().top)),
       );
+      // Older pages may still be coming in: the oldest row is the one there once they are.
+      expect(Number.isFinite(oldest)).toBe(true);
       expect(
         await list.evaluate((element) => element.scrollHeight + element.scrollTop - element.clientHeight),
       ).toBeLessThan(1);
