@@ -19,7 +19,7 @@ const TEXTS = {
     followers: "المتابِعون",
     following: "المتابَعون",
     blocked: "المستخدمون المحظورون",
-    unblock: "إلغاء حظر",
+    unblock: "إلغاء الحظر عن",
     loading: "جارٍ التحميل",
     phone: "أدخل رقم هاتفك",
     country: "اختر الدولة أو المنطقة",
@@ -39,6 +39,7 @@ const TEXTS = {
     moreOptions: "خيارات أخرى",
     photoSheet: "إرسال صورة",
     copy: "نسخ",
+    back: "رجوع",
   },
   en: {
     notifications: "Notifications",
@@ -67,6 +68,7 @@ const TEXTS = {
     moreOptions: "More options",
     photoSheet: "Send a picture",
     copy: "Copy",
+    back: "Back",
   },
 } as const;
 
@@ -143,6 +145,53 @@ function listStates(route: string, path: string, list: (context: Context) => str
   ];
 }
 
+/** Scrolls a paged list to its far end, as far as its rows go now. */
+async function scrollListToEnd(frame: Frame, listId: string): Promise<void> {
+  await frame.getByTestId(listId).evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+}
+
+/** A paged list while its next page loads, then at its end once the server has no page left. */
+function pagingStates(path: string, listId: string): [State, State] {
+  return [
+    {
+      name: "loading more",
+      reach: async ({ page, frame }) => {
+        await page.evaluate((slow) => window.simApi.setSwitch(slow, { kind: "slow", ms: 2500 }, 1), path);
+        await scrollListToEnd(frame, listId);
+        await expect(frame.getByTestId("load-more-footer")).toHaveAttribute("data-loading", "true");
+      },
+    },
+    {
+      name: "at its end",
+      reach: async ({ page, frame }) => {
+        const loading = frame.locator("[data-testid=load-more-footer][data-loading=true]");
+        let length = -1;
+        for (;;) {
+          await scrollListToEnd(frame, listId);
+          await page.waitForTimeout(400);
+          await expect(loading).toHaveCount(0, { timeout: 10_000 });
+          const now = await frame.getByTestId(listId).evaluate((element) => element.scrollHeight);
+          if (now === length) {
+            break;
+          }
+          length = now;
+        }
+        // The list's length is learnt as rows are measured: scroll on until its last item shows.
+        const items = frame.getByTestId(listId).getByRole("listitem");
+        const size = await items.first().getAttribute("aria-setsize");
+        await expect(async () => {
+          await scrollListToEnd(frame, listId);
+          await expect(items.and(frame.locator(`[aria-posinset="${size}"]`))).toBeInViewport({
+            timeout: 500,
+          });
+        }).toPass();
+      },
+    },
+  ];
+}
+
 /** The preview of a demo picture, under a query of its own so that nothing comes from a cache. */
 function previewRoute(baseURL: string, picture: string): string {
   const key = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
@@ -152,6 +201,20 @@ function previewRoute(baseURL: string, picture: string): string {
 
 /** The developer menu's language button: its label is literal, the same in every language. */
 const LANGUAGE_BUTTON = "设置语言";
+
+/** A list page started afresh, then its paging states. */
+function pagingStatesAfterLoad(route: string, path: string, listId: string): State[] {
+  return [
+    {
+      name: "started again",
+      reach: async (context) => {
+        await startWith(context, route);
+        await expect(context.frame.getByTestId(listId).getByRole("listitem").first()).toBeVisible();
+      },
+    },
+    ...pagingStates(path, listId),
+  ];
+}
 
 const [blockListLoaded, blockListError] = listStates(
   "block_list?userId=10001",
@@ -213,6 +276,7 @@ const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
           await expect(follow.getByRole("button", { name: new RegExp(`^${t.openPost} .+`) })).toBeVisible();
         },
       },
+      ...pagingStates("/rest/n/notify/pull", "notify-list"),
       {
         name: "error",
         reach: async (context) => {
@@ -229,12 +293,25 @@ const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
       },
     ],
   },
-  { page: "followers", states: listStates("fans", "/rest/n/relation/fansList", ({ t }) => t.followers) },
-  { page: "following", states: listStates("follow", "/rest/n/relation/followList", ({ t }) => t.following) },
+  {
+    page: "followers",
+    states: [
+      ...listStates("fans", "/rest/n/relation/fansList", ({ t }) => t.followers),
+      ...pagingStatesAfterLoad("fans", "/rest/n/relation/fansList", "user-relation-list"),
+    ],
+  },
+  {
+    page: "following",
+    states: [
+      ...listStates("follow", "/rest/n/relation/followList", ({ t }) => t.following),
+      ...pagingStatesAfterLoad("follow", "/rest/n/relation/followList", "user-relation-list"),
+    ],
+  },
   {
     page: "block list",
     states: [
       blockListLoaded,
+      ...pagingStates("/rest/n/relation/blockList", "block-list"),
       {
         name: "loading dialog open during an unblock",
         reach: async ({ page, frame, t }) => {
@@ -266,15 +343,15 @@ const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
         reach: async ({ frame, t }) => {
           await frame.getByRole("button", { name: new RegExp(`^${t.country} \\+`) }).click();
           await expect(firstItemOf(frame, t.country)).toBeVisible();
-          await expect(
-            frame.getByRole("navigation", { name: t.jump }).getByRole("button").first(),
-          ).toBeVisible();
+          await expect(frame.getByRole("slider", { name: t.jump })).toBeVisible();
+          // The picker takes the focus as it opens: it never stays on the page it covers.
+          await expect(frame.getByRole("button", { name: t.back })).toBeFocused();
         },
       },
       {
         name: "verification-code page",
         reach: async ({ frame, t }) => {
-          await frame.getByRole("button", { name: "Back" }).first().click();
+          await frame.getByRole("button", { name: t.back }).first().click();
           await frame.getByRole("textbox", { name: t.phone }).pressSequentially("1007654321");
           await frame.getByRole("button", { name: t.next }).click();
           await expect(frame.getByRole("textbox", { name: t.code })).toBeFocused();
@@ -324,6 +401,19 @@ const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
   {
     page: "chat",
     states: [
+      {
+        name: "text messages only",
+        reach: async (context) => {
+          await context.page.evaluate(() => {
+            for (let n = 1; n <= 30; n++) {
+              window.simIm.peerSendText("29990", `line ${n}`);
+            }
+          });
+          await startWith(context, "chat_single?targetId=29990&targetUserName=Rania");
+          await expect(context.frame.getByRole("article", { name: "Rania" }).first()).toBeVisible();
+          await expect(context.frame.getByTestId("message-image")).toHaveCount(0);
+        },
+      },
       {
         name: "loaded with history",
         reach: async (context) => {
@@ -422,25 +512,32 @@ const SCENARIOS: readonly { page: string; states: readonly State[] }[] = [
   },
 ];
 
+/** The phone screens every state is checked on. */
+const SCREENS = ["360x640", "412x915"] as const;
+
 for (const language of ["ar", "en"] as const) {
-  test.describe(`accessibility in ${language}`, () => {
-    for (const scenario of SCENARIOS) {
-      test(`the ${scenario.page} in its main states`, async ({ page, baseURL }, testInfo) => {
-        test.setTimeout(60_000);
-        const frame = await openHost(page, "/");
-        await expect(frame.getByRole("button", { name: LANGUAGE_BUTTON })).toBeVisible();
-        await startIn(page, "/", language);
-        await expect(frame.locator("html")).toHaveAttribute("lang", language);
-        const context: Context = { page, frame, language, t: TEXTS[language], baseURL: baseURL! };
-        for (const state of scenario.states) {
-          await test.step(state.name, async () => {
-            await state.reach(context);
-            await expectAccessible(page, testInfo, `${scenario.page}, ${state.name}`);
-          });
-        }
-      });
-    }
-  });
+  for (const screen of SCREENS) {
+    test.describe(`accessibility in ${language} at ${screen}`, () => {
+      // Room for the tallest phone frame beside the dev page's panels.
+      test.use({ viewport: { width: 1280, height: 1100 } });
+      for (const scenario of SCENARIOS) {
+        test(`the ${scenario.page} in its main states`, async ({ page, baseURL }, testInfo) => {
+          test.setTimeout(90_000);
+          const frame = await openHost(page, "/", "android", { screen });
+          await expect(frame.getByRole("button", { name: LANGUAGE_BUTTON })).toBeVisible();
+          await startIn(page, "/", language);
+          await expect(frame.locator("html")).toHaveAttribute("lang", language);
+          const context: Context = { page, frame, language, t: TEXTS[language], baseURL: baseURL! };
+          for (const state of scenario.states) {
+            await test.step(state.name, async () => {
+              await state.reach(context);
+              await expectAccessible(page, testInfo, `${scenario.page}, ${state.name}`);
+            });
+          }
+        });
+      }
+    });
+  }
 }
 
 test.describe("the language chooser", () => {

@@ -66,7 +66,7 @@ test.describe("the block list", () => {
     });
     const first = frame.getByRole("listitem").first().getByRole("button");
     await expect(first).toHaveText("إلغاء الحظر");
-    const name = (await first.getAttribute("aria-label"))!.replace("إلغاء حظر ", "");
+    const name = (await first.getAttribute("aria-label"))!.replace("إلغاء الحظر عن ", "");
     await first.click();
     const box = frame.getByRole("dialog", { name: "جارٍ التحميل" });
     await expect(box).toBeVisible();
@@ -78,7 +78,7 @@ test.describe("the block list", () => {
     expect(await page.evaluate(() => window.simApi.blocked.includes("20081"))).toBe(false);
     await block.click();
     await expect(box).toBeVisible();
-    await expect(frame.getByRole("button", { name: `إلغاء حظر ${name}` })).toHaveText("إلغاء الحظر");
+    await expect(frame.getByRole("button", { name: `إلغاء الحظر عن ${name}` })).toHaveText("إلغاء الحظر");
     await expect(box).toBeHidden();
     expect(await page.evaluate(() => window.simApi.blocked.includes("20081"))).toBe(true);
   });
@@ -90,14 +90,14 @@ test.describe("the block list", () => {
       switches: [[UNBLOCK, { kind: "slow", ms: 1500 }]],
     });
     const second = frame.getByRole("listitem").nth(1).getByRole("button");
-    const name = (await second.getAttribute("aria-label"))!.replace("إلغاء حظر ", "");
+    const name = (await second.getAttribute("aria-label"))!.replace("إلغاء الحظر عن ", "");
     await second.click();
     const box = frame.getByRole("dialog", { name: "جارٍ التحميل" });
     await expect(box).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(box).toBeHidden();
     // The page stays, the row still shows the state the server last agreed to.
-    await expect(frame.getByRole("button", { name: `إلغاء حظر ${name}` })).toBeVisible();
+    await expect(frame.getByRole("button", { name: `إلغاء الحظر عن ${name}` })).toBeVisible();
     await expect(frame.getByRole("button", { name: `حظر ${name}`, exact: true })).toHaveText("حظر", {
       timeout: 5000,
     });

@@ -1,9 +1,23 @@
 import type { Frame, Page } from "@playwright/test";
 import type { CallLogEntry } from "../sim/host/sim_host";
 
-/** Opens the simulated host page with the module started on a route. */
-export async function openHost(page: Page, route = "/", platform = "android"): Promise<Frame> {
+/**
+ * Opens the simulated host page with the module started on a route; `screen` picks the phone's
+ * size ("412x915") and `insets` the safe-area insets the page gives the module ("24,0").
+ */
+export async function openHost(
+  page: Page,
+  route = "/",
+  platform = "android",
+  phone: { screen?: string; insets?: string } = {},
+): Promise<Frame> {
   const query = new URLSearchParams({ route, platform });
+  if (phone.screen) {
+    query.set("device", phone.screen);
+  }
+  if (phone.insets) {
+    query.set("insets", phone.insets);
+  }
   await page.goto(`/sim/index.html?${query.toString()}`);
   const handle = await page.waitForSelector("[data-testid=module-frame]");
   const frame = await handle.contentFrame();

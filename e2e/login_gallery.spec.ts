@@ -223,11 +223,11 @@ async function slide(page: Page, from: { x: number; y: number }, through: { x: n
 test.describe("sign-in gallery: alphabet side bar", () => {
   test("reports the touched letter, each new letter slid onto, and the release", async ({ page }) => {
     await openGallery(page);
-    const bar = page.getByRole("navigation", { name: "Letters" });
+    const bar = page.getByRole("slider", { name: "Letters" });
     await bar.scrollIntoViewIfNeeded();
-    const b = await centre(bar.getByRole("button", { name: "B" }));
-    const c = await centre(bar.getByRole("button", { name: "C" }));
-    const d = await centre(bar.getByRole("button", { name: "D" }));
+    const b = await centre(bar.getByText("B", { exact: true }));
+    const c = await centre(bar.getByText("C", { exact: true }));
+    const d = await centre(bar.getByText("D", { exact: true }));
     // Off the column to the side, then back down onto D.
     await slide(page, b, [{ x: b.x, y: b.y + 2 }, c, { x: c.x + 80, y: c.y }, d]);
     await expect(page.getByTestId("side-bar-reports").getByRole("listitem")).toHaveText([
@@ -263,30 +263,30 @@ test.describe("sign-in gallery: country-code picker", () => {
     const list = await openPicker(page);
     await expect(list.getByRole("listitem")).toHaveCount(233);
     await expect(list.getByRole("button", { name: "Egypt +20" })).toBeAttached();
-    const bar = page.getByRole("navigation");
-    await expect(bar.getByRole("button")).toHaveText("ABCDEFGHIJKLMNOPQRSTUVWYZ".split(""));
+    const bar = page.getByRole("slider");
+    await expect(bar.locator("[data-letter]")).toHaveText("ABCDEFGHIJKLMNOPQRSTUVWYZ".split(""));
 
-    await page.getByRole("button", { name: "E", exact: true }).tap();
+    await page.getByRole("slider").getByText("E", { exact: true }).tap();
     await expect.poll(() => rowOffset(page, "ec")).toBeCloseTo(0, 0);
 
-    await page.getByRole("button", { name: "Z", exact: true }).tap();
+    await page.getByRole("slider").getByText("Z", { exact: true }).tap();
     await expect
       .poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop))
       .toBeLessThan(1);
     await expect(list.getByRole("button", { name: "Zimbabwe +263" })).toBeInViewport();
 
-    await page.getByRole("button", { name: "A", exact: true }).tap();
+    await page.getByRole("slider").getByText("A", { exact: true }).tap();
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
-    await page.getByRole("button", { name: "E", exact: true }).tap();
+    await page.getByRole("slider").getByText("E", { exact: true }).tap();
     await list.getByRole("button", { name: "Egypt +20" }).tap();
     await expect(page.getByTestId("picked-code")).toHaveText("+20");
   });
 
   test("sliding over the letters jumps at each new letter", async ({ page }) => {
     const list = await openPicker(page);
-    const bar = page.getByRole("navigation");
-    const c = await centre(bar.getByRole("button", { name: "C", exact: true }));
-    const f = await centre(bar.getByRole("button", { name: "F", exact: true }));
+    const bar = page.getByRole("slider");
+    const c = await centre(bar.getByText("C", { exact: true }));
+    const f = await centre(bar.getByText("F", { exact: true }));
     await slide(page, c, [{ x: c.x, y: (c.y + f.y) / 2 }, f]);
     await expect.poll(() => rowOffset(page, "fk")).toBeCloseTo(0, 0);
     await expect(list.getByRole("button", { name: "Falkland Islands +500" })).toBeInViewport();
@@ -296,11 +296,11 @@ test.describe("sign-in gallery: country-code picker", () => {
     page,
   }) => {
     const list = await openPicker(page, "ar");
-    const bar = page.getByRole("navigation");
+    const bar = page.getByRole("slider");
     const barBox = (await bar.boundingBox())!;
     const listBox = (await list.boundingBox())!;
     expect(barBox.x).toBeLessThan(listBox.x + listBox.width / 2);
-    await page.getByRole("button", { name: "Z", exact: true }).tap();
+    await page.getByRole("slider").getByText("Z", { exact: true }).tap();
     await expect(list.getByRole("button", { name: "Zambia +260" })).toBeInViewport();
     // Name first, then the code to its right, as in English.
     const zambia = list.getByRole("button", { name: "Zambia +260" });
@@ -313,7 +313,7 @@ test.describe("sign-in gallery: country-code picker", () => {
       return range.getBoundingClientRect().right;
     });
     expect((await code.boundingBox())!.x).toBeGreaterThan(nameRight);
-    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("button", { name: "رجوع" }).tap();
     await expect(page.getByTestId("picked-code")).toHaveText("no choice");
   });
 });

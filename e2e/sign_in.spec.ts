@@ -18,7 +18,7 @@ const TEXTS = {
     wrongPassword: "كلمة المرور غير صحيحة",
     wrongCode: "رمز التحقق غير صحيح",
     tooShort: "يجب أن تتكون كلمة المرور من 8 أحرف على الأقل",
-    back: "Back",
+    back: "رجوع",
   },
   en: {
     phone: "Enter your phone number",

@@ -122,7 +122,7 @@ test.describe("the follower and following lists", () => {
     const frame = await openHost(page, "/");
     await frame.getByRole("button", { name: "打开fans页面" }).click();
     await expect(frame.getByRole("heading", { name: "المتابِعون" })).toBeVisible();
-    await frame.getByRole("button", { name: "Back" }).click();
+    await frame.getByRole("button", { name: "رجوع" }).click();
     await frame.getByRole("button", { name: "打开follow页面" }).click();
     await expect(frame.getByRole("list", { name: "المتابَعون" }).getByRole("listitem").first()).toBeVisible();
   });

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { LifecycleState } from "../src/platform/wire";
 import styles from "./dev_page.module.css";
+import { applyInsets, DEVICES, deviceOf, INSETS, type Insets, insetsOf } from "./devices";
 import { type AuditCapture, auditCapture } from "./host/audit";
 import { linkFrame } from "./host/frame_link";
 import { createSimHost } from "./host/registry";
@@ -44,7 +45,11 @@ function DevPage() {
   const [address, setAddress] = useState(() => moduleAddress(route, platform));
   const [lines, setLines] = useState<string[]>([]);
   const [failing, setFailing] = useState<Set<string>>(new Set());
+  const [device, setDevice] = useState(() => deviceOf(start.get("device")));
+  const [insets, setInsets] = useState(() => insetsOf(start.get("insets")));
   const frame = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => giveInsets(frame.current, insets), [insets]);
 
   useEffect(() => (frame.current ? linkFrame(host, frame.current) : undefined), []);
   useEffect(
@@ -77,13 +82,21 @@ function DevPage() {
 
   return (
     <div className={styles.page}>
-      <div className={styles.phone}>
+      <div
+        className={styles.phone}
+        style={
+          { "--phone-width": `${device.width}px`, "--phone-height": `${device.height}px` } as CSSProperties
+        }
+        data-testid="phone"
+      >
         <iframe
           ref={frame}
           className={styles.frame}
           title="module"
           src={address}
           data-testid="module-frame"
+          // Every start loads a new document: it gets the insets again once it is there.
+          onLoad={(event) => giveInsets(event.currentTarget, insets)}
         />
       </div>
       <div className={styles.side}>
@@ -111,6 +124,30 @@ function DevPage() {
           <button type="button" onClick={() => window.simStart(route)}>
             start
           </button>
+        </div>
+        <div className={styles.bar}>
+          <select
+            value={device.name}
+            aria-label="screen size"
+            onChange={(event) => setDevice(DEVICES.find((item) => item.name === event.target.value)!)}
+          >
+            {DEVICES.map((item) => (
+              <option key={item.name} value={item.name}>
+                {item.name}
+              </option>
+            ))}
+          </select>
+          <select
+            value={insets.name}
+            aria-label="safe-area insets"
+            onChange={(event) => setInsets(INSETS.find((item) => item.name === event.target.value)!)}
+          >
+            {INSETS.map((item) => (
+              <option key={item.name} value={item.name}>
+                {item.name}
+              </option>
+            ))}
+          </select>
         </div>
         <div className={styles.bar}>
           {LIFECYCLE.map((state) => (
@@ -156,6 +193,13 @@ function DevPage() {
       </div>
     </div>
   );
+}
+
+/** Gives the module in the frame the insets, and has it read its screen again. */
+function giveInsets(frame: HTMLIFrameElement | null, insets: Insets): void {
+  const module = frame?.contentWindow;
+  applyInsets(module?.document, insets);
+  module?.dispatchEvent(new Event("resize"));
 }
 
 const container = document.getElementById("sim-root");

@@ -76,6 +76,10 @@ const KEYS: Record<string, number> = {
   login_select_country_code: 0,
   login_set_your_password: 0,
   edit_next_btn_text: 0,
+  chat_message_sender_you: 0,
+  chat_message_menu_label: 0,
+  preview_loaded: 0,
+  preview_load_failed: 0,
 };
 
 describe("the language tables", () => {

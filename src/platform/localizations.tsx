@@ -31,7 +31,7 @@ export const DefaultWidgetsLocalizationsDelegate: LocalizationsDelegate<WidgetsL
   shouldReload: () => false,
 };
 
-/** Labels of the standard controls for assistive technology, in English whatever the locale. */
+/** Labels of the standard controls for assistive technology, in the locale's language. */
 export interface MaterialLocalizations {
   readonly backButtonTooltip: string;
 }
@@ -40,10 +40,17 @@ export const MaterialLocalizationsType = new LocalizationsType<MaterialLocalizat
   "MaterialLocalizations",
 );
 
+/** The standard labels per language; any other language reads the English ones. */
+const MATERIAL_LABELS: Readonly<Record<string, MaterialLocalizations>> = {
+  ar: { backButtonTooltip: "رجوع" },
+  en: { backButtonTooltip: "Back" },
+  zh: { backButtonTooltip: "返回" },
+};
+
 export const DefaultMaterialLocalizationsDelegate: LocalizationsDelegate<MaterialLocalizations> = {
   type: MaterialLocalizationsType,
   isSupported: () => true,
-  load: () => Promise.resolve({ backButtonTooltip: "Back" }),
+  load: (locale) => Promise.resolve(MATERIAL_LABELS[locale.languageCode] ?? MATERIAL_LABELS.en),
   shouldReload: () => false,
 };
 

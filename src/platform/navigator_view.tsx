@@ -2,7 +2,7 @@ import { createContext, type KeyboardEvent, type ReactNode, useContext, useRef }
 import styles from "./navigator.module.css";
 import type { NavigatorState } from "./navigator_state";
 import { useNotifier } from "./notifier";
-import { useFocusWhileOpen } from "./popup_focus";
+import { keepTabInside, useFocusWhileOpen } from "./popup_focus";
 import { PopupRoute, type Route } from "./route";
 
 interface RouteScope {
@@ -90,8 +90,9 @@ function RouteLayer({
 }
 
 /**
- * A dialog or sheet over the page: named by its route, it takes the focus when it opens, closes
- * on Escape as on a tap outside, and hands the focus back to what had it when it goes.
+ * A dialog or sheet over the page: named by its route, it takes the focus when it opens, keeps
+ * Tab and Shift+Tab among its own controls, closes on Escape as on a tap outside, and hands the
+ * focus back to what had it when it goes.
  */
 function PopupLayer({
   navigator,
@@ -119,6 +120,8 @@ function PopupLayer({
     if (event.key === "Escape") {
       event.stopPropagation();
       dismiss();
+    } else if (event.key === "Tab") {
+      keepTabInside(event.nativeEvent, popup.current);
     }
   };
   return (

@@ -52,6 +52,52 @@ export function useFocusWhileOpen(popup: RefObject<HTMLDivElement | null>): void
     // The content may still be arriving (a lazily built body): the popup itself holds the focus then.
     const first = element?.querySelector<HTMLElement>(FOCUSABLE) ?? element;
     first?.focus({ preventScroll: true });
-    return () => focusReturn.schedule(opener);
+    // Controls that arrive later (a list loaded after the opening) may come before the one that
+    // took the focus: the first control then takes it, until the user acts in the popup.
+    let placed = document.activeElement;
+    const arrivals = new MutationObserver(() => {
+      if (element === null || document.activeElement !== placed) {
+        arrivals.disconnect();
+        return;
+      }
+      const now = element.querySelector<HTMLElement>(FOCUSABLE);
+      if (now !== null && now !== placed) {
+        now.focus({ preventScroll: true });
+        placed = now;
+      }
+    });
+    const userActs = () => arrivals.disconnect();
+    if (element !== null) {
+      arrivals.observe(element, { childList: true, subtree: true });
+      element.addEventListener("keydown", userActs, { capture: true, once: true });
+      element.addEventListener("pointerdown", userActs, { capture: true, once: true });
+    }
+    return () => {
+      arrivals.disconnect();
+      element?.removeEventListener("keydown", userActs, { capture: true });
+      element?.removeEventListener("pointerdown", userActs, { capture: true });
+      focusReturn.schedule(opener);
+    };
   }, [popup]);
+}
+
+/** Tab from the last control goes round to the first, Shift+Tab from the first to the last. */
+export function keepTabInside(event: KeyboardEvent, popup: HTMLElement | null): void {
+  const controls = [...(popup?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].filter(
+    (control) => control !== popup,
+  );
+  const active = document.activeElement;
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (event.shiftKey && (active === first || active === popup)) {
+    event.preventDefault();
+    last.focus({ preventScroll: true });
+  } else if (!event.shiftKey && (active === last || active === popup)) {
+    event.preventDefault();
+    first.focus({ preventScroll: true });
+  }
 }

@@ -10,6 +10,7 @@ export function CircularProgressIndicator({
   color,
   value,
   label,
+  valueText,
 }: {
   strokeWidth?: number;
   size?: number;
@@ -17,6 +18,8 @@ export function CircularProgressIndicator({
   value?: number | null;
   /** What is loading, said by screen readers. */
   label?: string;
+  /** The value as screen readers say it ("45.7%"); the percentage of `value` when absent. */
+  valueText?: string;
 }) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -33,6 +36,7 @@ export function CircularProgressIndicator({
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(part * 1000) / 10 : undefined}
+      aria-valuetext={determinate ? valueText : undefined}
       aria-label={label}
     >
       <circle

@@ -97,7 +97,7 @@ export class ScreenUtil {
   }
 }
 
-/** Reads the screen's metrics from the window; the safe-area insets come from CSS `env()`. */
+/** Reads the screen's metrics from the window; the safe-area insets come from the CSS the bars read. */
 export function readScreenMetrics(win: Window | undefined = globalThis.window): ScreenMetrics {
   if (!win) {
     return { width: 720, height: 1280, pixelRatio: 1, topInset: 0, bottomInset: 0, textScaleFactor: 1 };
@@ -121,7 +121,7 @@ function readSafeAreaInsets(document: Document): { top: number; bottom: number }
   const probe = document.createElement("div");
   probe.style.cssText =
     "position:fixed;visibility:hidden;pointer-events:none;" +
-    "padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)";
+    "padding-top:var(--safe-area-inset-top,env(safe-area-inset-top,0px));padding-bottom:var(--safe-area-inset-bottom,env(safe-area-inset-bottom,0px))";
   body.appendChild(probe);
   const style = document.defaultView?.getComputedStyle(probe);
   const top = Number.parseFloat(style?.paddingTop ?? "0") || 0;

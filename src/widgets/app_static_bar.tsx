@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { Page } from "../framework/page";
 import type { BuildContext } from "../platform/build_context";
 import { MaterialLocalizationsType } from "../platform/localizations";
@@ -19,7 +19,7 @@ export interface AppStaticBarProps {
 export function AppStaticBar({ title, height, context }: AppStaticBarProps) {
   const rtl = context.textDirection === "rtl";
   return (
-    <header className={styles.bar} style={{ height }}>
+    <header className={styles.bar} style={{ "--bar-height": `${height}px` } as CSSProperties}>
       <button
         type="button"
         className={styles.back}

@@ -53,7 +53,7 @@ export function BlockListPage(props: BlockListPageProps) {
   }
   return (
     <div className={styles.page}>
-      <AppStaticBar title={title} height={util.setHeight(96)} context={context} />
+      <AppStaticBar title={title} height={util.setWidth(96)} context={context} />
       <div className={styles.body}>{body}</div>
     </div>
   );

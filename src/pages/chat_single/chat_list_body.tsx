@@ -4,7 +4,7 @@ import { chatManager, type MessageChangeListener } from "../../framework/im/chat
 import type { Conversation, ConversationScope } from "../../framework/im/conversation";
 import { useConversationScope } from "../../framework/im/conversation";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
-import { historyAnchorOf, type Message } from "../../model/message";
+import { historyAnchorOf, type Message, NoticeMessage } from "../../model/message";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { codecText } from "../../platform/codec";
 import { addPostFrameCallback } from "../../platform/ticker";
@@ -31,6 +31,8 @@ export const READING_OLDER_DISTANCE = 200;
 /** The key of the empty row above the oldest message. */
 export const LAST_PADDING_KEY = "last_padding";
 
+const NO_INSETS = { top: 0, bottom: 0 } as const;
+
 export interface _ChatListBodyProps {
   /** The first page, newest first. */
   messages: readonly Message[];
@@ -54,6 +56,10 @@ export const _ChatListBody = (props: _ChatListBodyProps) => {
         semanticChildCount={state.messages.length}
         semantics={state.semantics(AppLocalizations.of(context).format("chat_message_list_label"))}
         reverse
+        // The top bar and the input bar around it take the safe-area insets; the list takes none.
+        padding={NO_INSETS}
+        // A chat of text alone has no control in its rows: the list itself takes the focus.
+        focusable
         controller={props.scrollController}
         className={styles.list}
         data-testid="chat-message-list"
@@ -302,9 +308,30 @@ const _MessageRow = memo(function _MessageRow({
   rowKey: RowKey;
   context: BuildContext;
 }) {
+  const sender = useSenderName(context, message);
+  if (sender === null) {
+    return (
+      <div className={styles.messageRow} data-row-key={rowKey}>
+        {buildMessageWidget(context, message)}
+      </div>
+    );
+  }
   return (
-    <div className={styles.messageRow} data-row-key={rowKey}>
+    // Own and peer messages differ to the eye by side and colour; a screen reader hears who wrote.
+    <article className={styles.messageRow} data-row-key={rowKey} aria-label={sender}>
       {buildMessageWidget(context, message)}
-    </div>
+    </article>
   );
 });
+
+/** Who wrote a message: the peer's name, or "you"; a notice of the system has no sender. */
+function useSenderName(context: BuildContext, message: Message): string | null {
+  const scope = useConversationScope("_MessageRow");
+  if (message instanceof NoticeMessage) {
+    return null;
+  }
+  if (message.received) {
+    return scope.user.name || scope.user.userId || "";
+  }
+  return AppLocalizations.of(context).format("chat_message_sender_you");
+}

@@ -348,7 +348,7 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
       <div className={styles.page}>
         <AppStaticBar
           title={localizations.format("notification")}
-          height={ScreenUtil.instance.setHeight(96)}
+          height={ScreenUtil.instance.setWidth(96)}
           context={context}
         />
         <div className={styles.body}>

@@ -19,7 +19,7 @@ export class ImageDownloadNotifier extends ChangeNotifier {
     this._safeNotifyListeners();
   }
 
-  /** A new origin frame has been recorded. */
+  /** A new origin frame, a new step of the load, or its failure has been recorded. */
   notifyRefresh(): void {
     this._safeNotifyListeners();
   }

@@ -140,9 +140,14 @@ export class _NetImageWidgetState extends ViewState<NetImageWidgetProps> {
   }
 
   _handleImageChunk(event: ImageChunkEvent): void {
+    const step = announcementKey(this.task);
     this.setState(() => {
       this.task.imageChunkEvent = event;
     });
+    // The page's announcement, above this layer, says each new step.
+    if (announcementKey(this.task) !== step) {
+      this.widget.notifier.notifyRefresh();
+    }
   }
 
   _handleError(_error: unknown): void {
@@ -154,6 +159,7 @@ export class _NetImageWidgetState extends ViewState<NetImageWidgetProps> {
       this.task.error = true;
     });
     this._stopListening();
+    this.widget.notifier.notifyRefresh();
   }
 
   private _stopListening(): void {
@@ -263,23 +269,90 @@ export function DownloadProgress({ task }: { task: ImageTask }) {
   return <ProgressWidget progress={progressOf(task)} />;
 }
 
+/**
+ * The ring, named and with its value for screen readers. It says nothing by itself as it fills:
+ * the page's `PreviewAnnouncement` tells the load's course in coarse steps.
+ */
 export function ProgressWidget({ progress }: { progress: number | null }) {
   const context = useBuildContext();
   const label = AppLocalizations.of(context).format("preview_loading");
   if (progress === null || progress < 0) {
     return (
-      <div className={styles.waiting} aria-label={label} role="status">
-        <CircularProgressIndicator strokeWidth={4} color="#ffffff" />
+      <div className={styles.waiting}>
+        <CircularProgressIndicator strokeWidth={4} color="#ffffff" label={label} />
       </div>
     );
   }
   return (
-    <div className={styles.progress} role="status" aria-label={label}>
-      <CircularProgressIndicator strokeWidth={4} color="#ffffff" value={progress} />
-      <div className={styles.percent} data-testid="preview-percent">
+    <div className={styles.progress}>
+      <CircularProgressIndicator
+        strokeWidth={4}
+        color="#ffffff"
+        value={progress}
+        label={label}
+        valueText={percentText(progress)}
+      />
+      <div className={styles.percent} data-testid="preview-percent" aria-hidden="true">
         <bdi dir="ltr">{percentText(progress)}</bdi>
       </div>
     </div>
+  );
+}
+
+/** What the load has come to, in the steps a screen reader is told of. */
+export type LoadAnnouncement =
+  | { readonly kind: "loading" }
+  | { readonly kind: "progress"; readonly percent: 25 | 50 | 75 }
+  | { readonly kind: "loaded" }
+  | { readonly kind: "failed" };
+
+/**
+ * The step of a load: started, each quarter passed (the ring's own percentage changes with every
+ * chunk, far too often to be read out), then loaded or failed.
+ */
+export function loadAnnouncementOf(task: ImageTask): LoadAnnouncement {
+  if (task.error) {
+    return { kind: "failed" };
+  }
+  if (task.frameNumber !== null || task.targetLoadSuccess) {
+    return { kind: "loaded" };
+  }
+  const progress = progressOf(task);
+  const quarters = progress === null || progress < 0 ? 0 : Math.min(3, Math.floor(progress * 4));
+  return quarters === 0
+    ? { kind: "loading" }
+    : { kind: "progress", percent: (quarters * 25) as 25 | 50 | 75 };
+}
+
+function announcementKey(task: ImageTask): string {
+  return JSON.stringify(loadAnnouncementOf(task));
+}
+
+/** A live region that tells the load's steps; it stays for the page's life, so the last one is read. */
+export function PreviewAnnouncement({ task }: { task: ImageTask }) {
+  const localizations = AppLocalizations.of(useBuildContext());
+  const step = loadAnnouncementOf(task);
+  let text: string;
+  switch (step.kind) {
+    case "loading":
+      text = localizations.format("preview_loading");
+      break;
+    case "progress":
+      text = `${step.percent}%`;
+      break;
+    case "loaded":
+      text = localizations.format("preview_loaded");
+      break;
+    case "failed":
+      text = localizations.format("preview_load_failed");
+      break;
+    default:
+      text = step satisfies never;
+  }
+  return (
+    <span className={styles.announcement} role="status" data-testid="preview-announcement">
+      {text}
+    </span>
   );
 }
 

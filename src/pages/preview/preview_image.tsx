@@ -11,7 +11,7 @@ import {
 } from "./image_download_notifier";
 import { InteractiveImage } from "./interactive_image";
 import { ImageTask } from "./model/image_task";
-import { type BoxConstraints, NetImageWidget } from "./net_image_widget";
+import { type BoxConstraints, NetImageWidget, PreviewAnnouncement } from "./net_image_widget";
 import styles from "./preview_image.module.css";
 
 export interface PreviewImagePageProps {
@@ -86,6 +86,7 @@ export function PreviewImageStateWidget() {
           ) : null}
         </>
       ) : null}
+      <PreviewAnnouncement task={task} />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { scaled, setTranslation } from "../../widgets/interactive_viewer/matrix"
 import { ImageDownloadNotifier } from "./image_download_notifier";
 import { _InteractiveImage, pictureScales, snapAxis } from "./interactive_image";
 import { ImageTask } from "./model/image_task";
-import { percentText, progressOf } from "./net_image_widget";
+import { loadAnnouncementOf, percentText, progressOf } from "./net_image_widget";
 
 const VIEWPORT = { width: 360, height: 780 };
 const SCREEN = { width: 1080, height: 2340 };
@@ -68,6 +68,32 @@ describe("download progress", () => {
     if (text !== null) {
       expect(percentText(value!)).toBe(text);
     }
+  });
+});
+
+describe("what a screen reader is told of a load", () => {
+  const at = (received: number | null, total: number | null, end: "error" | "frame" | null = null) => {
+    const value = new ImageTask("u", null, null);
+    value.imageChunkEvent =
+      received === null ? null : { cumulativeBytesLoaded: received, expectedTotalBytes: total };
+    value.error = end === "error";
+    value.frameNumber = end === "frame" ? 0 : null;
+    return loadAnnouncementOf(value);
+  };
+
+  it("says the start, each quarter and the end, and nothing between", () => {
+    const steps = [null, 0, 100, 2499, 2500, 2600, 4999, 5000, 7500, 9999, 10_000].map((received) =>
+      JSON.stringify(at(received, 10_000)),
+    );
+    expect([...new Set(steps)]).toEqual([
+      JSON.stringify({ kind: "loading" }),
+      JSON.stringify({ kind: "progress", percent: 25 }),
+      JSON.stringify({ kind: "progress", percent: 50 }),
+      JSON.stringify({ kind: "progress", percent: 75 }),
+    ]);
+    expect(at(100, null)).toEqual({ kind: "loading" });
+    expect(at(10_000, 10_000, "frame")).toEqual({ kind: "loaded" });
+    expect(at(5000, 10_000, "error")).toEqual({ kind: "failed" });
   });
 });
 

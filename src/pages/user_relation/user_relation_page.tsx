@@ -90,7 +90,7 @@ export function UserRelationPage(props: UserRelationPageProps) {
   }
   return (
     <div className={styles.page}>
-      <AppStaticBar title={title} height={util.setHeight(96)} context={context} />
+      <AppStaticBar title={title} height={util.setWidth(96)} context={context} />
       <div className={styles.body}>{body}</div>
     </div>
   );

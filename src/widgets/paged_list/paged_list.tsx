@@ -197,6 +197,9 @@ export class _PagedListViewState extends ViewState<PagedListViewProps> {
         return indexByKey.get(key) ?? null;
       },
       buildRow: (index) => (index === itemCount ? footer : buildItem(index)),
+      // The footer is a plain row of the list, no item; while nothing loads it has nothing to
+      // say, and screen readers skip it.
+      semanticIndexOf: (index) => (index === itemCount && !this.widget.busy ? null : index),
     };
   }
 

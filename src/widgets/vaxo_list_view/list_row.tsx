@@ -7,8 +7,6 @@ const UNPLACED_ROW: CSSProperties = { visibility: "hidden" };
 export interface ListRowProps {
   rowRef: (element: HTMLElement | null) => void;
   className: string;
-  /** A row that is no item is a plain part of the list (a footer, say), or a spacer. */
-  item: boolean;
   /** A spacer has nothing to read: it is hidden from assistive technology. */
   spacer: boolean;
   /** The row's place among the items, when it tells one; the painter writes the list's size beside it. */
@@ -25,7 +23,6 @@ export interface ListRowProps {
 export const ListRow = memo(function ListRow({
   rowRef,
   className,
-  item,
   spacer,
   place,
   keepAlive,
@@ -36,7 +33,6 @@ export const ListRow = memo(function ListRow({
       ref={rowRef}
       className={className}
       style={UNPLACED_ROW}
-      role={item ? undefined : "none"}
       aria-hidden={spacer ? true : undefined}
       aria-posinset={place}
     >
@@ -49,7 +45,6 @@ function sameRow(previous: ListRowProps, next: ListRowProps): boolean {
   return (
     previous.rowRef === next.rowRef &&
     previous.className === next.className &&
-    previous.item === next.item &&
     previous.spacer === next.spacer &&
     previous.place === next.place &&
     previous.keepAlive === next.keepAlive &&

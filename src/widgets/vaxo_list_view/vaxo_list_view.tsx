@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { flushSync } from "react-dom";
 import { useViewState, ViewState } from "../../platform/view_state";
 import {
@@ -12,6 +12,7 @@ import {
 import { FixSliverList } from "./fix_sliver_list";
 import { ListFrameLoop } from "./frame_loop";
 import { RowKeepAlive } from "./keep_alive";
+import { isScrollKey, keyScrollTarget } from "./keyboard_scroll";
 import { ListRow } from "./list_row";
 import { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
 import { ListPainter } from "./painter";
@@ -80,6 +81,11 @@ export interface VaxoListViewProps {
    * (the others, a footer say, are plain parts of it).
    */
   semantics?: VaxoListSemantics;
+  /**
+   * The list itself takes the keyboard focus, named as its semantics say, so the keyboard can
+   * scroll it (the browser's own Page Up, Page Down, Home and End) when no row holds a control.
+   */
+  focusable?: boolean;
   className?: string;
   style?: CSSProperties;
   "data-testid"?: string;
@@ -272,6 +278,24 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
     return ordered;
   }
 
+  /** Page Up, Page Down, Home and End move a vertical list that has the focus, or a row of it. */
+  readonly onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const target = event.target as HTMLElement;
+    const editing = target.isContentEditable || target.closest("input, textarea, select") !== null;
+    if (
+      this.horizontal ||
+      editing ||
+      event.altKey ||
+      event.ctrlKey ||
+      event.metaKey ||
+      !isScrollKey(event.key)
+    ) {
+      return;
+    }
+    event.preventDefault();
+    this.position.jumpTo(keyScrollTarget(event.key, this.metrics(), this.reverse));
+  };
+
   // ---------------------------------------------------------------------------------------------
   // ScrollPositionView
 
@@ -444,6 +468,8 @@ export function VaxoListView(props: VaxoListViewProps) {
       className={className}
       style={props.style}
       data-testid={props["data-testid"]}
+      {...(props.focusable ? { tabIndex: 0, role: "region", "aria-label": semantics?.label } : {})}
+      onKeyDown={state.onKeyDown}
       {...{ [REPORTING_SCROLL_VIEW_ATTRIBUTE]: "" }}
     >
       <div ref={state.setCanvas} className={styles.canvas}>
@@ -456,7 +482,9 @@ export function VaxoListView(props: VaxoListViewProps) {
         >
           {state.renderedRows().map(({ key, index }) => {
             const semanticIndex = semanticIndexOf(index);
-            // A row the source says is no item is a spacer, with nothing to read.
+            // A row the source says is no item is a spacer, with nothing to read. Any other row
+            // that is no item (a footer) stays a plain list item without a place: a list may hold
+            // nothing but items, and a footer that says "loading more" must still be read.
             const spacer = rows.semanticIndexOf?.(index) === null;
             const placed = semantic && semanticIndex !== null;
             return (
@@ -464,7 +492,6 @@ export function VaxoListView(props: VaxoListViewProps) {
                 key={key}
                 rowRef={state.painter.rowRef(key)}
                 className={contained ? CONTAINED_ROW_CLASS : styles.row}
-                item={semanticIndex !== null}
                 spacer={spacer}
                 place={placed ? placeOf(semanticIndex) : undefined}
                 keepAlive={state.keepAlive.request(key)}

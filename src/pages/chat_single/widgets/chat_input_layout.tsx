@@ -148,6 +148,9 @@ const _StyledInputFiled = function StyledInputFiled({
         rows={1}
         onCompositionStart={input.onCompositionStart}
         onCompositionEnd={input.onCompositionEnd}
+        // Typed text takes its own direction, as the bubble it becomes does: Latin text in an
+        // Arabic page reads left to right from the start.
+        dir="auto"
         aria-label={AppLocalizations.of(context).format("chat_input_label")}
         enterKeyHint="send"
         autoCapitalize="off"

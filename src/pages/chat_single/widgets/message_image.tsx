@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { VaxoCrash } from "../../../crash_plugin/vaxo_crash";
 import { chatManager } from "../../../framework/im/chat_manager";
 import { CachedNetworkImage } from "../../../framework/image/cached_network_image";
@@ -9,6 +9,7 @@ import { LocalFile } from "../../../platform/file_system";
 import { useTapGestures } from "../../../platform/gesture_detector";
 import { FileImage, type ImageProvider } from "../../../platform/image/image_provider";
 import { ImageView } from "../../../platform/image/image_view";
+import { createScope } from "../../../platform/notifier";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import { ThrottleTap } from "../../../widgets/throttle_tap";
 import {
@@ -19,7 +20,12 @@ import {
 import styles from "./message_image.module.css";
 import { _actionDeleteMessage, MESSAGE_ACTION_DELETE } from "./message_text";
 import { openImagePreview } from "./open_image_preview";
-import { MessagePopupMenu, MessagePopupMenuOverlay, type MessagePopupMenuOverlayState } from "./popup_menu";
+import {
+  isMenuKey,
+  MessagePopupMenu,
+  MessagePopupMenuOverlay,
+  type MessagePopupMenuOverlayState,
+} from "./popup_menu";
 
 /** The largest a chat picture is drawn, either way. */
 export const IMAGE_FRAME_MAX = 294;
@@ -73,7 +79,7 @@ export function SentImageMessageView({ message }: { message: ImageMessage }) {
 
 /** The frame: at most 294 by 294, rounded corners; a long press offers delete. */
 /** Set while the press that ends in a click was a long press: that click opens nothing. */
-const LongPressContext = createContext<{ current: boolean } | null>(null);
+const [LongPressScope, useLongPressScope] = createScope<{ current: boolean }>("_ChatImageDecoration");
 
 const _ChatImageDecoration = function ChatImageDecoration({
   message,
@@ -86,13 +92,16 @@ const _ChatImageDecoration = function ChatImageDecoration({
   const menu = MessagePopupMenuOverlay.maybeOf();
   const frame = useRef<HTMLDivElement>(null);
   const longPressed = useRef(false);
+  const openMenu = () => {
+    if (frame.current) {
+      // Nobody waits for the menu flow; a failure goes where uncaught errors go.
+      _onImageLongPressed(context, menu, frame.current, message).catch(VaxoCrash.handleZoneError);
+    }
+  };
   const gestures = useTapGestures({
     onLongPress: () => {
       longPressed.current = true;
-      if (frame.current) {
-        // Nobody waits for the menu flow; a failure goes where uncaught errors go.
-        _onImageLongPressed(context, menu, frame.current, message).catch(VaxoCrash.handleZoneError);
-      }
+      openMenu();
     },
   });
   return (
@@ -100,12 +109,19 @@ const _ChatImageDecoration = function ChatImageDecoration({
       ref={frame}
       className={styles.frame}
       data-testid="message-image"
+      // The picture's button has the focus: its menu keys open the menu as a long press does.
+      onKeyDown={(event) => {
+        if (isMenuKey(event)) {
+          event.preventDefault();
+          openMenu();
+        }
+      }}
       {...gestures}
       onPointerDownCapture={() => {
         longPressed.current = false;
       }}
     >
-      <LongPressContext.Provider value={longPressed}>{child}</LongPressContext.Provider>
+      <LongPressScope value={longPressed}>{child}</LongPressScope>
     </div>
   );
 };
@@ -250,7 +266,7 @@ const _ChatImage = function ChatImage(props: _ChatImageProps) {
   const headers = chatManager.downloadHeader;
   state.renderedHeaders = headers;
   const source = _getPreviewImageFromMessage(message, headers);
-  const longPressed = useContext(LongPressContext);
+  const longPressed = useLongPressScope("_ChatImage");
   const tap = new ThrottleTap(() => state.openPreview(context)).onTap!;
   if (source === null) {
     return <_PlaceholderImage />;
@@ -264,7 +280,7 @@ const _ChatImage = function ChatImage(props: _ChatImageProps) {
       className={styles.tap}
       aria-label={AppLocalizations.of(context).format("chat_action_open_picture")}
       onClick={() => {
-        if (!longPressed?.current) {
+        if (!longPressed.current) {
           tap();
         }
       }}

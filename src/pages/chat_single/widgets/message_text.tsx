@@ -18,7 +18,12 @@ import {
   MessageTimeStampDecoration,
 } from "./message_decoration";
 import styles from "./message_text.module.css";
-import { MessagePopupMenu, MessagePopupMenuOverlay, type MessagePopupMenuOverlayState } from "./popup_menu";
+import {
+  isMenuKey,
+  MessagePopupMenu,
+  MessagePopupMenuOverlay,
+  type MessagePopupMenuOverlayState,
+} from "./popup_menu";
 
 const RECEIVED_BUBBLE_COLOR = "#ffffff";
 const SENT_BUBBLE_COLOR = "#168ffe";
@@ -61,14 +66,13 @@ export function TextStyledMessage({ message, text }: TextStyledMessageProps) {
   const { width: screenWidth } = useScreenMetrics();
   const bubble = useRef<HTMLDivElement>(null);
   const menu = MessagePopupMenuOverlay.maybeOf();
-  const gestures = useTapGestures({
-    onLongPress: () => {
-      if (bubble.current) {
-        // Nobody waits for the menu flow; a failure goes where uncaught errors go.
-        _onMessageLongPressed(context, menu, bubble.current, message, text).catch(VaxoCrash.handleZoneError);
-      }
-    },
-  });
+  const openMenu = () => {
+    if (bubble.current) {
+      // Nobody waits for the menu flow; a failure goes where uncaught errors go.
+      _onMessageLongPressed(context, menu, bubble.current, message, text).catch(VaxoCrash.handleZoneError);
+    }
+  };
+  const gestures = useTapGestures({ onLongPress: openMenu });
   const received = message.received;
   return (
     <div className={styles.row} data-side={received ? "start" : "end"}>
@@ -86,7 +90,21 @@ export function TextStyledMessage({ message, text }: TextStyledMessageProps) {
               received={received}
               maxWidth={screenWidth - BUBBLE_BASE_INSET}
               child={
-                <div ref={bubble} className={styles.pressable} data-testid="message-bubble" {...gestures}>
+                <div
+                  ref={bubble}
+                  className={styles.pressable}
+                  data-testid="message-bubble"
+                  // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches each message to open its menu, as a long press does
+                  tabIndex={0}
+                  aria-keyshortcuts="Shift+F10"
+                  onKeyDown={(event) => {
+                    if (isMenuKey(event)) {
+                      event.preventDefault();
+                      openMenu();
+                    }
+                  }}
+                  {...gestures}
+                >
                   <TextContent text={text} received={received} />
                 </div>
               }

@@ -1,5 +1,14 @@
-import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import { AnimationController, interval } from "../../../platform/animation_controller";
+import { useBuildContext } from "../../../platform/build_context";
 import { createScope } from "../../../platform/notifier";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import {
@@ -40,6 +49,14 @@ export class MessagePopupMenu<T> {
     this.icon = fields.icon;
     this.label = fields.label;
   }
+}
+
+/**
+ * The keys that open a focused message's menu, as a long press does: the context-menu key and
+ * Shift+F10.
+ */
+export function isMenuKey(event: { key: string; shiftKey: boolean }): boolean {
+  return event.key === "ContextMenu" || (event.shiftKey && event.key === "F10");
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -355,6 +372,29 @@ interface _PopupMenuProps {
   onSelect: (value: unknown) => void;
 }
 
+/** The arrow keys move the focus along the menu's row, as the items stand on screen; it wraps. */
+function moveFocusAlongRow(event: KeyboardEvent<HTMLElement>, row: HTMLElement | null): void {
+  const items = [...(row?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  if (at < 0) {
+    return;
+  }
+  const rtl = getComputedStyle(event.currentTarget).direction === "rtl";
+  const forward = { ArrowRight: !rtl, ArrowLeft: rtl, ArrowDown: true, ArrowUp: false }[event.key];
+  let next: number;
+  if (event.key === "Home") {
+    next = 0;
+  } else if (event.key === "End") {
+    next = items.length - 1;
+  } else if (forward !== undefined) {
+    next = (at + (forward ? 1 : items.length - 1)) % items.length;
+  } else {
+    return;
+  }
+  event.preventDefault();
+  items[next].focus({ preventScroll: true });
+}
+
 const _PopupMenu = ({ items, animation, cardSize, offset, onRowMeasured, onSelect }: _PopupMenuProps) => {
   const rowRef = useRef<HTMLDivElement>(null);
   // The menu takes the focus on its first item, so a keyboard can choose or close it with Escape,
@@ -381,9 +421,13 @@ const _PopupMenu = ({ items, animation, cardSize, offset, onRowMeasured, onSelec
     }
   }, [onRowMeasured]);
   const itemOpacity = menuItemOpacity(animation);
+  const label = AppLocalizations.of(useBuildContext()).format("chat_message_menu_label");
   return (
     <div
       role="menu"
+      aria-label={label}
+      aria-orientation="horizontal"
+      onKeyDown={(event) => moveFocusAlongRow(event, rowRef.current)}
       className={styles.card}
       data-testid="message-popup-menu"
       style={{

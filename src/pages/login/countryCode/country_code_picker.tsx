@@ -7,6 +7,7 @@
  * back arrow or the system's back. `isRtl` (true for a right-to-left locale) puts the side bar at
  * the left edge and picks the right-to-left back arrow.
  */
+import { type RefObject, useLayoutEffect, useRef } from "react";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../../platform/build_context";
 import { MaterialLocalizationsType } from "../../../platform/localizations";
@@ -73,8 +74,21 @@ export class _CountryCodePicker extends ViewState<CountryCodePickerProps> {
   }
 }
 
+/**
+ * The picker takes the focus on its back button when it opens, so the focus never stays on the
+ * page it covers (which screen readers no longer see). The page that opened it places the focus
+ * again once it answers (the phone-number page on its phone field).
+ */
+function useFocusOnOpen(back: RefObject<HTMLButtonElement | null>): void {
+  useLayoutEffect(() => {
+    back.current?.focus({ preventScroll: true });
+  }, [back]);
+}
+
 export function CountryCodePicker(props: CountryCodePickerProps) {
   const state = useViewState(() => new _CountryCodePicker(), props);
+  const back = useRef<HTMLButtonElement>(null);
+  useFocusOnOpen(back);
   const context = useBuildContext();
   const texts = AppLocalizations.of(context);
   const screen = ScreenUtil.instance;
@@ -84,6 +98,7 @@ export function CountryCodePicker(props: CountryCodePickerProps) {
     <div className={styles.page}>
       <header className={styles.bar}>
         <button
+          ref={back}
           type="button"
           className={styles.back}
           onClick={() => Navigator.pop(context)}

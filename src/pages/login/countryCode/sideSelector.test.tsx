@@ -56,28 +56,62 @@ describe("SideSelector", () => {
         label="Letters"
       />,
     );
-    const column = screen.getByRole("navigation", { name: "Letters" });
+    const column = screen.getByRole("slider", { name: "Letters" });
     // happy-dom lays nothing out: the column's top is at 0.
     fireEvent.pointerDown(column, { pointerId: 1, clientY: 15, pointerType: "touch" });
-    expect(screen.getByRole("button", { name: "A" }).style.color).toBe("red");
+    expect(screen.getByText("A").style.color).toBe("red");
     fireEvent.pointerMove(column, { pointerId: 1, clientY: 25, pointerType: "touch" });
     fireEvent.pointerUp(column, { pointerId: 1, clientY: 25, pointerType: "touch" });
     expect(seen).toEqual(["B", "C", "C↑"]);
-    expect(screen.getByRole("button", { name: "A" }).style.color).toBe("blue");
+    expect(screen.getByText("A").style.color).toBe("blue");
   });
 
-  it("reports a key press on a letter as a tap", () => {
+  it("steps through the letters from the keyboard, each step reported as a tap, and says the letter", () => {
     const seen: string[] = [];
     render(
       <SideSelector
-        data={["A", "B"]}
+        data={["A", "B", "C", "D", "E", "F", "G"]}
         width={20}
         itemHeight={10}
         onTouch={(details) => seen.push(`${details.tag}${details.isTouchDown ? "" : "↑"}`)}
+        label="Letters"
       />,
     );
-    fireEvent.click(screen.getByRole("button", { name: "B" }), { detail: 0 });
-    fireEvent.click(screen.getByRole("button", { name: "A" }), { detail: 1 });
-    expect(seen).toEqual(["B", "B↑"]);
+    const slider = screen.getByRole("slider", { name: "Letters" });
+    for (const key of [
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowUp",
+      "End",
+      "ArrowDown",
+      "PageUp",
+      "Home",
+      "ArrowUp",
+    ]) {
+      fireEvent.keyDown(slider, { key });
+    }
+    // At either end a step goes no further: the same letter is reported again, as a tap on it is.
+    expect(seen).toEqual([
+      "B",
+      "B↑",
+      "C",
+      "C↑",
+      "B",
+      "B↑",
+      "G",
+      "G↑",
+      "G",
+      "G↑",
+      "B",
+      "B↑",
+      "A",
+      "A↑",
+      "A",
+      "A↑",
+    ]);
+    expect(slider.getAttribute("aria-valuetext")).toBe("A");
+    fireEvent.keyDown(slider, { key: "End" });
+    expect(slider.getAttribute("aria-valuetext")).toBe("G");
+    expect(slider.getAttribute("aria-valuenow")).toBe("6");
   });
 });

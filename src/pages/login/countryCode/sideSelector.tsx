@@ -5,15 +5,19 @@
  * the views behind it get none there). Give it the letters top to bottom, the cell height in
  * pixels, the letters' styles while untouched and while a finger is down, and `onTouch`, which
  * hears a touch-down, each new letter the finger slides onto, and the release (`isTouchDown`
- * false, same letter). The report is one record updated in place: read it during the call. A
- * key press on a letter (the letters are buttons) reports as a tap does.
+ * false, same letter). The report is one record updated in place: read it during the call. For
+ * the keyboard and screen readers the column is one slider over the letters; each key step
+ * reports as a tap on the letter does.
  */
-import type { CSSProperties, PointerEvent } from "react";
+import type { CSSProperties, KeyboardEvent, PointerEvent } from "react";
 import { useViewState, ViewState } from "../../../platform/view_state";
 import { type SideBarDetails, SideBarTouchTracker } from "./side_bar_touch";
 import styles from "./sideSelector.module.css";
 
 export { SideBarDetails } from "./side_bar_touch";
+
+/** How many letters Page Up and Page Down step over. */
+const KEY_PAGE = 5;
 
 export interface SideSelectorProps {
   /** The letters, top to bottom. */
@@ -28,7 +32,7 @@ export interface SideSelectorProps {
   touchDownTextStyle?: CSSProperties;
   /** Receives every report; without it the bar ignores all touches. */
   onTouch?: ((details: SideBarDetails) => void) | null;
-  /** The accessible name of the letter column, a navigation landmark. */
+  /** The accessible name of the letter column, a slider over the letters. */
   label?: string;
 }
 
@@ -121,6 +125,32 @@ export class _SideBar extends ViewState<SideBarProps> {
     }
   }
 
+  /**
+   * The arrow keys step to the next or previous letter, Page Up and Page Down five letters, Home
+   * and End to the first and last; each step reports as a tap on that letter does.
+   */
+  onKeyDown(event: KeyboardEvent<HTMLElement>): void {
+    const count = this.widget.data.length;
+    const at = this.tracker.lastIndex;
+    const steps: Record<string, number> = {
+      ArrowDown: at + 1,
+      ArrowRight: at + 1,
+      ArrowUp: at - 1,
+      ArrowLeft: at - 1,
+      PageDown: at + KEY_PAGE,
+      PageUp: at - KEY_PAGE,
+      Home: 0,
+      End: count - 1,
+    };
+    const next = steps[event.key];
+    if (next === undefined || count === 0) {
+      return;
+    }
+    event.preventDefault();
+    this.tracker.press(Math.min(count - 1, Math.max(0, next)));
+    this.setState();
+  }
+
   /** A gesture the browser took over ends without a release, as an unrecognised one does. */
   onPointerCancel(event: PointerEvent<HTMLElement>): void {
     if (event.pointerId === this.pointerId) {
@@ -133,33 +163,38 @@ export function SideBar(props: SideBarProps) {
   const state = useViewState(() => new _SideBar(), props);
   state.layout();
   const style = state.tracker.details.isTouchDown === true ? props.touchDownTextStyle : props.textStyle;
+  const current = state.tracker.lastIndex;
   return (
-    <nav
+    // One control for the keyboard and screen readers: its cells are closer together than a
+    // finger's target may be, so they are not controls of their own.
+    <div
       className={styles.column}
+      role="slider"
+      tabIndex={0}
       aria-label={props.label}
+      aria-orientation="vertical"
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, props.data.length - 1)}
+      aria-valuenow={current}
+      aria-valuetext={props.data[current] ?? ""}
+      onKeyDown={(event) => state.onKeyDown(event)}
       onPointerDown={(event) => state.onPointerDown(event)}
       onPointerMove={(event) => state.onPointerMove(event)}
       onPointerUp={(event) => state.onPointerUp(event)}
       onPointerCancel={(event) => state.onPointerCancel(event)}
     >
       {props.data.map((letter, index) => (
-        <button
+        <span
           // Letters may repeat; their place is their identity.
           // biome-ignore lint/suspicious/noArrayIndexKey: a letter's place is its identity
           key={index}
-          type="button"
           className={styles.cell}
           style={{ ...style, width: props.width, height: props.itemHeight }}
-          onClick={(event) => {
-            // A finger's tap has been reported by the pointer events; only a key press is left.
-            if (event.detail === 0) {
-              state.tracker.press(index);
-            }
-          }}
+          data-letter={letter}
         >
           {letter}
-        </button>
+        </span>
       ))}
-    </nav>
+    </div>
   );
 }

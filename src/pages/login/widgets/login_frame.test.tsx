@@ -3,6 +3,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startSimHost } from "../../../../sim/testing";
 import { renderInFrame } from "../../../../test_support/frame_testing";
 import { Locale } from "../../../platform/locale";
+import {
+  DefaultMaterialLocalizationsDelegate,
+  DefaultWidgetsLocalizationsDelegate,
+} from "../../../platform/localizations";
 import { ErrorText, LoginPageHeader, LoginTopBar } from "./login_frame";
 
 beforeEach(() => {
@@ -45,15 +49,19 @@ describe("LoginTopBar", () => {
   });
 
   it.each([
-    { language: "en", icon: "images/ic_nav_back.png" },
-    { language: "ar", icon: "images/ic_nav_back_rtl.png" },
-  ])("shows the back icon of the $language reading direction", async ({ language, icon }) => {
-    await renderInFrame(<LoginTopBar height={56} onBack={() => {}} onNext={() => {}} />, {
-      locale: new Locale(language),
-    });
-    const image = screen.getByRole("button", { name: "Back" }).querySelector("img")!;
-    expect(image.getAttribute("src")).toBe(icon);
-  });
+    { language: "en", icon: "images/ic_nav_back.png", back: "Back" },
+    { language: "ar", icon: "images/ic_nav_back_rtl.png", back: "رجوع" },
+  ])(
+    "shows the back icon of the $language reading direction, named in it",
+    async ({ language, icon, back }) => {
+      await renderInFrame(<LoginTopBar height={56} onBack={() => {}} onNext={() => {}} />, {
+        locale: new Locale(language),
+        delegates: [DefaultWidgetsLocalizationsDelegate, DefaultMaterialLocalizationsDelegate],
+      });
+      const image = screen.getByRole("button", { name: back }).querySelector("img")!;
+      expect(image.getAttribute("src")).toBe(icon);
+    },
+  );
 
   it("answers an unbounded width by its height as its preferred size", () => {
     expect(LoginTopBar.preferredSize(56)).toEqual({ width: Number.POSITIVE_INFINITY, height: 56 });

@@ -7,7 +7,7 @@
  * subtitle that holds a phone number or "+code" should wrap it in `<bdi dir="ltr">` so it reads
  * left to right inside Arabic text.
  */
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import { useBuildContext } from "../../../platform/build_context";
 import { MaterialLocalizationsType } from "../../../platform/localizations";
@@ -33,7 +33,7 @@ export function LoginTopBar({ nextDisabled, height, onBack, onNext }: LoginTopBa
   const texts = AppLocalizations.of(context);
   const disabled = nextDisabled === true;
   return (
-    <header className={styles.topBar} style={{ height }}>
+    <header className={styles.topBar} style={barHeight(height)}>
       <button
         type="button"
         className={styles.back}
@@ -61,6 +61,11 @@ export function LoginTopBar({ nextDisabled, height, onBack, onNext }: LoginTopBa
       </button>
     </header>
   );
+}
+
+/** The bar's own height, below the status bar: the CSS adds the top inset to it. */
+function barHeight(height: number): CSSProperties {
+  return { "--bar-height": `${height}px` } as CSSProperties;
 }
 
 /** Its preferred size, as a page's app bar needs: as wide as it is given, `height` high. */
