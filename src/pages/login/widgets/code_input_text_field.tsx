@@ -176,15 +176,6 @@ export function CodeInputTextField(props: CodeInputTextFieldProps) {
     state.paintedSize = sizeKey;
   });
 
-  // The code goes into the input's value property only, never its `value` attribute, where any
-  // selector or accessibility dump could read it.
-  useLayoutEffect(() => {
-    const input = state.input;
-    if (input && input.value !== (props.value ?? "")) {
-      input.value = props.value ?? "";
-    }
-  });
-
   // No `maxLength` on the input: the browser would cut a pasted "12 34" to "12 3" before the
   // spaces are dropped, so the length is enforced by the filter alone.
   return (
