@@ -52,7 +52,11 @@ test.describe("paged lists on a slow server", () => {
     await slowReplies(page, FANS_LIST, 1500);
     await scrollToEnd(page, frame, 1);
     await expect(frame.getByRole("progressbar", { name: LOADING_MORE })).toBeVisible();
-    const lastStatus = list.last().locator("[data-status]");
+    // The last user's row: the footer row below it is a list item too while it loads.
+    const lastStatus = list
+      .filter({ has: frame.locator("[data-status]") })
+      .last()
+      .locator("[data-status]");
     const before = await lastStatus.getAttribute("data-status");
     await page.evaluate(() => {
       // Elsewhere the user changed whether they follow the last user shown.
