@@ -212,6 +212,8 @@ test.describe("the notification page", () => {
     await expect(list(frame).getByRole("listitem").first()).toHaveAttribute("aria-setsize", "20");
     await expect(frame.getByRole("progressbar", { name: "جارٍ التحديث" })).toHaveCount(0);
     expect(await cursors(page)).toEqual(["", "20", ""]);
+    // A pull is taken once the indicator has gone; while it shrinks away a new one is ignored.
+    await expect(frame.getByTestId("refresh-indicator")).toBeHidden();
     // The mouse pulls as a finger does.
     await page.mouse.move(box.x + box.width / 2, box.y + 60);
     await page.mouse.down();
