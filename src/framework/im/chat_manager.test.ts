@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../../../sim/host/sim_host";
 import { imEngineOf } from "../../../sim/im/im_engine";
 import { settle, startSimHost } from "../../../sim/testing";
+import { RecordingList } from "../../../test_support/im_testing";
 import { MessageState } from "../../im_plugin/im_enums";
 import { VaxoImManager } from "../../im_plugin/vaxo_im_manager";
 import { TextMsg } from "../../im_plugin/vaxo_msg";
@@ -17,7 +18,6 @@ import type { CodecMap } from "../../platform/codec";
 import { HOST_WAIT_LIMIT_MS } from "../../platform/host_wait";
 import { _resetChatManagerForTests, chatManager, NEWEST_SEQ } from "./chat_manager";
 import { Conversation, type ConversationScope } from "./conversation";
-import { RecordingList } from "./testing";
 
 const KEY = "fake_TargetType.SINGLE_null";
 const A = Conversation.single("20001");
