@@ -1,8 +1,8 @@
 import { vi } from "vitest";
 import { apiServerOf } from "../sim/server";
 import { startSimHost } from "../sim/testing";
+import { _resetClientLogForTests } from "../src/common/client_log";
 import { _resetHttpManagerForTests } from "../src/common/net/httpManager";
-import { _resetClientLogForTests } from "../src/framework/client_log";
 import { CommonParam } from "../src/framework/common_param";
 import { Page } from "../src/framework/page";
 import { WidgetsBinding } from "../src/platform/binding";

@@ -1,5 +1,5 @@
 import { LoginDao } from "../../common/dao/login";
-import { sendPageView } from "../../framework/usage_event";
+import { sendPageView } from "../../common/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";

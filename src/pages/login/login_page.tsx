@@ -1,9 +1,9 @@
 import { LoginDao } from "../../common/dao/login";
+import { sendPageView } from "../../common/usage_event";
 import { reportDetachedFailure } from "../../crash_plugin/unawaited";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { Page } from "../../framework/page";
-import { sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";

@@ -1,7 +1,7 @@
 import { LoginDao } from "../../common/dao/login";
 import type { JsonMap } from "../../common/net/httpManager";
+import { sendPageView } from "../../common/usage_event";
 import { Page } from "../../framework/page";
-import { sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
