@@ -7,7 +7,7 @@ import { loadAfterFirstPaint } from "../../platform/after_paint";
 import type { BuildContext } from "../../platform/build_context";
 import { ViewState } from "../../platform/view_state";
 import { PagingController, RefreshIndicatorController } from "../../widgets/paged_list";
-import { PageLogMixin } from "../super_page/page_log_mixin";
+import { PageLogMixin } from "../../framework/page_log_mixin";
 import { BlockUser } from "./model/block_user";
 import { reportEntryBlockListPage } from "./tracer";
 

@@ -6,7 +6,7 @@ import type { AppLifecycleState } from "../../platform/binding";
 import { readStartParams } from "../../platform/start_params";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { ScrollController } from "../../widgets/vaxo_list_view";
-import { PageLogMixin, usePageLogMixin } from "../super_page/page_log_mixin";
+import { PageLogMixin, usePageLogMixin } from "../../framework/page_log_mixin";
 import { ChatMessageArea } from "./chat_message_area";
 import { ConversationScope, ConversationScopeProvider } from "./conversation_scope";
 import { reportChatLeave, reportChatResume } from "./log/event";
