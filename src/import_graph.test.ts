@@ -31,7 +31,7 @@ describe("the module's import graph", () => {
 });
 
 describe("the import graph reader", () => {
-  it("finds a circle through plain, re-exported and lazy imports, and none through types alone", () => {
+  it("finds circles through plain, re-exported, lazy and type imports, leaving tests out", () => {
     const root = tree({
       "a/one.ts": 'import { two } from "../b/two";\nexport const one = two;\n',
       "b/two.ts": 'export { three as two } from "./three";\n',
@@ -41,8 +41,11 @@ describe("the import graph reader", () => {
       "d/six.test.ts": 'import { four } from "../c/four";\n',
     });
     const found = importGraph(root);
-    expect(fileCircles(found)).toEqual([["a/one.ts", "b/two.ts", "b/three.ts", "a/one.ts"]]);
-    expect(folderPairs(found)).toEqual(["a <-> b"]);
+    expect(fileCircles(found).sort((x, y) => x[0].localeCompare(y[0]))).toEqual([
+      ["a/one.ts", "b/two.ts", "b/three.ts", "a/one.ts"],
+      ["c/four.ts", "d/five.ts", "c/four.ts"],
+    ]);
+    expect(folderPairs(found)).toEqual(["a <-> b", "c <-> d"]);
   });
 
   it("lets a folder and the folders inside it lean on each other", () => {

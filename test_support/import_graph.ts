@@ -3,8 +3,8 @@ import { dirname, join, relative, resolve } from "node:path";
 
 /**
  * The module's import graph, read from its sources: each shipped file (tests left out) with the
- * files of src/ it imports, statically, by re-export or by a lazy `import()`. An import of types
- * alone is left out: it is gone once compiled and cannot make a load order.
+ * files of src/ it imports, statically, by re-export or by a lazy `import()`. Imports of types
+ * alone count too: they tie the files together for the reader as much as any other.
  */
 export function importGraph(root: string): Map<string, string[]> {
   const files = sourceFiles(root);
@@ -12,7 +12,7 @@ export function importGraph(root: string): Map<string, string[]> {
   for (const file of files) {
     const text = readFileSync(join(root, file), "utf8");
     const targets = new Set<string>();
-    for (const specifier of valueImports(text)) {
+    for (const specifier of importsOf(text)) {
       const target = resolveSource(root, file, specifier);
       if (target !== null) {
         targets.add(target);
@@ -90,14 +90,11 @@ function sourceFiles(root: string, folder = "."): string[] {
   return found;
 }
 
-/** The specifiers of the imports and re-exports that bring values, not types alone. */
-function valueImports(text: string): string[] {
+/** The specifiers of a source's imports and re-exports. */
+function importsOf(text: string): string[] {
   const specifiers: string[] = [];
-  const statement = /^\s*(import|export)\s+([^;]*?)\s*from\s*"([^"]+)"/gms;
-  for (const [, , clause, specifier] of text.matchAll(statement)) {
-    if (!typeOnly(clause)) {
-      specifiers.push(specifier);
-    }
+  for (const [, specifier] of text.matchAll(/^\s*(?:import|export)\s+[^;]*?\s*from\s*"([^"]+)"/gms)) {
+    specifiers.push(specifier);
   }
   for (const [, specifier] of text.matchAll(/^\s*import\s*"([^"]+)"/gm)) {
     specifiers.push(specifier);
@@ -106,21 +103,6 @@ function valueImports(text: string): string[] {
     specifiers.push(specifier);
   }
   return specifiers;
-}
-
-function typeOnly(clause: string): boolean {
-  if (/^type\s/.test(clause)) {
-    return true;
-  }
-  const named = /^\{([^}]*)\}$/s.exec(clause.trim());
-  if (!named) {
-    return false;
-  }
-  const names = named[1]
-    .split(",")
-    .map((name) => name.trim())
-    .filter((name) => name !== "");
-  return names.length > 0 && names.every((name) => name.startsWith("type "));
 }
 
 function resolveSource(root: string, file: string, specifier: string): string | null {
