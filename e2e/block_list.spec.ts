@@ -1,6 +1,7 @@
 import { expect, test } from "./fixtures";
 import { hostCalls } from "./helpers";
 import { listRequests, scrollToEnd, startOn } from "./relations";
+import { Fingers } from "./touch";
 
 const BLOCK_LIST = "/rest/n/relation/blockList";
 const UNBLOCK = "/rest/n/relation/unblock";
@@ -39,17 +40,9 @@ test.describe("the block list", () => {
       blocked.unshift(...blocked.splice(blocked.length - 9, 9));
     });
     const box = (await frame.getByTestId("block-list").boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const from = { x: box.x + box.width / 2, y: box.y + 60 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-    for (let step = 1; step <= 12; step++) {
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: [{ x: from.x, y: from.y + (320 * step) / 12 }],
-      });
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await cdp.detach();
+    const fingers = await Fingers.of(page);
+    await fingers.swipe([box.x + box.width / 2, box.y + 60], 320);
+    await fingers.detach();
     await expect.poll(async () => (await listRequests(page, BLOCK_LIST)).length).toBe(2);
     const first = await page.evaluate(() => window.simApi.blocked[0]);
     await expect(frame.locator(`[data-user-id="${first}"]`)).toBeInViewport();

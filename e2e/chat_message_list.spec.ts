@@ -14,6 +14,7 @@ import {
 } from "./chat_page";
 import { expect, test } from "./fixtures";
 import { hostCalls } from "./helpers";
+import { Fingers } from "./touch";
 
 const MENU = '[data-testid="message-popup-menu"]';
 
@@ -187,11 +188,10 @@ test.describe("the chat message list", () => {
     });
     // Touch points are the page's: the module's frame stands inside the dev host page.
     const frameBox = (await page.getByTestId("module-frame").boundingBox())!;
-    const point = { x: frameBox.x + inFrame.x, y: frameBox.y + inFrame.y };
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    const fingers = await Fingers.of(page);
+    await fingers.down([[frameBox.x + inFrame.x, frameBox.y + inFrame.y]]);
     await expect(frame.locator(MENU)).toBeVisible();
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await fingers.up();
     // Fully open first: a slow machine may still be running the opening when the message comes.
     await expect
       .poll(() =>

@@ -1,5 +1,6 @@
 import { expect, type Frame, type Locator, type Page } from "./fixtures";
-import { openHost } from "./helpers";
+import { startModule } from "./helpers";
+import { centreOf, Fingers } from "./touch";
 
 export const PEER = "20001";
 export const CHAT_ROUTE = `chat_single?targetId=${PEER}`;
@@ -19,18 +20,13 @@ export interface ChatOptions {
  * and the module started afresh on the route, once whatever `before` sets up is in place.
  */
 export async function openChat(page: Page, options: ChatOptions = {}): Promise<Frame> {
-  const frame = await openHost(page, "/");
-  await expect(frame.getByRole("heading")).toBeVisible();
-  await page.evaluate((language) => {
-    const files = window.simHost.stateOf("preferences.files", () => new Map()) as Map<
-      string,
-      Map<string, unknown>
-    >;
-    files.set("orvane_data", new Map([["language", language]]));
-    window.simHost.clearLog();
-  }, options.language ?? "ar");
-  await options.before?.(page);
-  await page.evaluate((route) => window.simStart(route), options.route ?? CHAT_ROUTE);
+  const frame = await startModule(page, options.route ?? CHAT_ROUTE, {
+    language: options.language ?? "ar",
+    before: async (host) => {
+      await host.evaluate(() => window.simHost.clearLog());
+      await options.before?.(host);
+    },
+  });
   await expect(frame.getByTestId("single-chat-page")).toBeVisible();
   return frame;
 }
@@ -135,12 +131,11 @@ export function peerWrites(page: Page, ...texts: string[]): Promise<void> {
 export async function longPress(page: Page, frame: Frame, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  const fingers = await Fingers.of(page);
+  await fingers.down([centreOf(box)]);
   const menu = frame.getByTestId("message-popup-menu");
   await expect(menu).toBeVisible();
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await fingers.up();
   await expect.poll(async () => (await menu.boundingBox())?.height).toBeCloseTo(56, 0);
 }
 

@@ -1,7 +1,7 @@
 import { appendFileSync, mkdirSync, readFileSync } from "node:fs";
 import type { CodecValue } from "../src/platform/codec";
 import { expect, type Frame, type Page, test } from "./fixtures";
-import { openHost } from "./helpers";
+import { openHost, startModule } from "./helpers";
 
 /**
  * For every channel method a page calls, the page is started again with that one method failing,
@@ -332,20 +332,8 @@ const ACTIONS: readonly {
 
 /** Opens the host afresh (a new host: the server's state as at start), in English, on the route. */
 async function freshPage(page: Page, route: string): Promise<Frame> {
-  await openHost(page, "/");
-  await page.evaluate((next) => {
-    const files = window.simHost.stateOf("preferences.files", () => new Map()) as Map<
-      string,
-      Map<string, unknown>
-    >;
-    files.set("orvane_data", new Map([["language", "en"]]));
-    window.simStart(next);
-  }, route);
+  const frame = await startModule(page, route, { language: "en" });
   await page.waitForTimeout(1500);
-  const frame = await (await page.waitForSelector("[data-testid=module-frame]")).contentFrame();
-  if (!frame) {
-    throw new Error("no module frame");
-  }
   await page.waitForTimeout(THROTTLE_MS);
   return frame;
 }

@@ -1,4 +1,4 @@
-import type { Frame, Page } from "@playwright/test";
+import { expect, type Frame, type Page } from "@playwright/test";
 import type { CallLogEntry } from "../sim/host/sim_host";
 
 /**
@@ -24,6 +24,45 @@ export async function openHost(
   if (!frame) {
     throw new Error("the module frame did not load");
   }
+  return frame;
+}
+
+export interface StartOptions {
+  /** The language saved as the user's choice before the start; none saved when absent. */
+  language?: string;
+  /** Runs in the host page before the module starts (host controls, server switches, demo data). */
+  before?: (page: Page) => Promise<void>;
+  /** The phone's screen and safe-area insets, as for `openHost`. */
+  phone?: { screen?: string; insets?: string };
+}
+
+/**
+ * Starts the module on a route in the simulated host, the way every browser test does: the host
+ * page opens on the developer menu, the language is saved as a user's choice would be, `before`
+ * prepares the host, and the module starts afresh on the route. Resolves with the frame once the
+ * route's own document has loaded.
+ */
+export async function startModule(page: Page, route: string, options: StartOptions = {}): Promise<Frame> {
+  const frame = await openHost(page, "/", "android", options.phone);
+  await frame.getByRole("heading").first().waitFor();
+  const menu = frame.url();
+  if (options.language !== undefined) {
+    await page.evaluate((code) => {
+      const files = window.simHost.stateOf(
+        "preferences.files",
+        () => new Map<string, Map<string, unknown>>(),
+      );
+      if (!files.has("orvane_data")) {
+        files.set("orvane_data", new Map());
+      }
+      files.get("orvane_data")!.set("language", code);
+    }, options.language);
+  }
+  await options.before?.(page);
+  await page.evaluate((next) => window.simStart(next), route);
+  // Each start loads a new document: wait for it, not the menu's.
+  await expect.poll(() => frame.url()).not.toBe(menu);
+  await frame.waitForLoadState();
   return frame;
 }
 

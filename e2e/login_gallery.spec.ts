@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "./fixtures";
+import { Fingers } from "./touch";
 
 /** From here on the page's timers run only when the test moves the clock on. */
 async function stopClock(page: Page): Promise<void> {
@@ -212,12 +213,11 @@ async function centre(locator: import("@playwright/test").Locator): Promise<{ x:
 
 /** A finger put down on `from`, slid through `through`, and lifted. */
 async function slide(page: Page, from: { x: number; y: number }, through: { x: number; y: number }[]) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (const point of through) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const fingers = await Fingers.of(page);
+  await fingers.slide(
+    [from.x, from.y],
+    through.map((point): [number, number] => [point.x, point.y]),
+  );
 }
 
 test.describe("sign-in gallery: alphabet side bar", () => {

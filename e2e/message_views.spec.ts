@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "./fixtures";
 import { hostCalls } from "./helpers";
+import { centreOf, Fingers } from "./touch";
 
 const MENU = '[data-testid="message-popup-menu"]';
 
@@ -31,12 +32,10 @@ async function box(locator: Locator) {
 /** A finger resting on the element until the menu shows, then lifted. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  const { x, y, width, height } = await box(target);
-  const point = { x: x + width / 2, y: y + height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  const fingers = await Fingers.of(page);
+  await fingers.down([centreOf(await box(target))]);
   await expect(page.locator(MENU)).toBeVisible();
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await fingers.up();
   // Fully open: the card has its whole size.
   await expect.poll(async () => (await box(page.locator(MENU))).height).toBeCloseTo(56, 0);
   await expect.poll(async () => (await box(page.locator(MENU))).width).toBeCloseTo(116, 0);
@@ -284,14 +283,10 @@ test.describe("message views in the gallery", () => {
       await openGallery(page);
       const notice = row(page, "notice");
       await notice.scrollIntoViewIfNeeded();
-      const { x, y, width, height } = await box(notice);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchStart",
-        touchPoints: [{ x: x + width / 2, y: y + height / 2 }],
-      });
+      const fingers = await Fingers.of(page);
+      await fingers.down([centreOf(await box(notice))]);
       await page.waitForTimeout(800);
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await fingers.up();
       await expect(page.locator(MENU)).toHaveCount(0);
     });
   });

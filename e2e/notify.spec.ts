@@ -1,6 +1,7 @@
 import type { ServerSwitch } from "../sim/server";
 import { expect, type Frame, type Page, test } from "./fixtures";
-import { hostCalls, openHost } from "./helpers";
+import { hostCalls, openHost, startModule } from "./helpers";
+import { Fingers } from "./touch";
 
 const PULL = "/rest/n/notify/pull";
 
@@ -12,25 +13,18 @@ async function openNotify(
   page: Page,
   setup: { switch?: ServerSwitch; times?: number; empty?: boolean; language?: string } = {},
 ): Promise<Frame> {
-  const frame = await openHost(page, "/");
-  await expect(frame.getByRole("button", { name: "设置语言" })).toBeVisible();
-  await page.evaluate((options) => {
-    if (options.switch) {
-      window.simApi.setSwitch("/rest/n/notify/pull", options.switch, options.times);
-    }
-    if (options.empty) {
-      window.simApi.notifications.length = 0;
-    }
-    if (options.language) {
-      const files = window.simHost.stateOf("preferences.files", () => new Map()) as Map<
-        string,
-        Map<string, unknown>
-      >;
-      files.set("orvane_data", new Map([["language", options.language]]));
-    }
-    window.simStart("notify");
-  }, setup);
-  return frame;
+  return startModule(page, "notify", {
+    language: setup.language,
+    before: (host) =>
+      host.evaluate((options) => {
+        if (options.switch) {
+          window.simApi.setSwitch("/rest/n/notify/pull", options.switch, options.times);
+        }
+        if (options.empty) {
+          window.simApi.notifications.length = 0;
+        }
+      }, setup),
+  });
 }
 
 /** The cursors of the notification requests the server has seen, in order. */
@@ -51,17 +45,9 @@ function usageEvents(page: Page): Promise<Record<string, unknown>[]> {
 }
 
 async function touchDrag(page: Page, from: { x: number; y: number }, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: from.x, y: from.y + (dy * step) / steps }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  const fingers = await Fingers.of(page);
+  await fingers.swipe([from.x, from.y], dy);
+  await fingers.detach();
 }
 
 /** The list's box in the page's coordinates. */

@@ -1,5 +1,6 @@
-import { type CDPSession, expect, type Frame, type Page, test } from "./fixtures";
+import { expect, type Frame, type Page, test } from "./fixtures";
 import { hostCalls, openHost } from "./helpers";
+import { Fingers } from "./touch";
 
 /** A route for the preview; each test asks for its pictures under its own query, so nothing is cached. */
 function previewRoute(baseURL: string, picture: { url?: string; thumbnailUrl?: string }): string {
@@ -45,103 +46,6 @@ async function lowestX(frame: Frame): Promise<() => Promise<number>> {
   });
   return () => handle.evaluate((seen) => seen.lowest);
 }
-
-/**
- * Real touches through the DevTools protocol, at points of the module's frame. Every touch
- * carries its time on a clock of the gesture's own, which moves on only by the pauses the
- * gesture asks for: the recognizer measures speeds and double-tap gaps from the events' times,
- * so a slow machine, where a message to the browser can take longer than the pause, sees the
- * same gesture as a fast one.
- */
-class Fingers {
-  /** Seconds since the epoch; never ahead of the wall clock, as it moves only by real pauses. */
-  private clock = Date.now() / 1000;
-
-  private constructor(
-    private readonly cdp: CDPSession,
-    private readonly origin: { x: number; y: number },
-  ) {}
-
-  static async of(page: Page): Promise<Fingers> {
-    const box = (await page.locator("[data-testid=module-frame]").boundingBox())!;
-    return new Fingers(await page.context().newCDPSession(page), { x: box.x, y: box.y });
-  }
-
-  private points(points: [number, number][]) {
-    return points.map(([x, y], id) => ({ x: this.origin.x + x, y: this.origin.y + y, id }));
-  }
-
-  private async send(type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) {
-    await this.cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: this.points(points),
-      timestamp: this.clock,
-    });
-  }
-
-  /** Waits `ms`, and the touches after it are that much later. */
-  async pause(ms: number) {
-    await sleep(ms);
-    this.clock += ms / 1000;
-  }
-
-  async down(points: [number, number][]) {
-    await this.send("touchStart", points);
-  }
-  async move(points: [number, number][]) {
-    await this.send("touchMove", points);
-  }
-  async up() {
-    await this.send("touchEnd", []);
-  }
-
-  /**
-   * Two fingers about `centre`, from span `from` to span `to` along the x axis; they rest, then
-   * lift, unless `hold` keeps them down.
-   */
-  async pinch(centre: [number, number], from: number, to: number, { steps = 12, hold = false } = {}) {
-    const at = (span: number): [number, number][] => [
-      [centre[0] - span / 2, centre[1]],
-      [centre[0] + span / 2, centre[1]],
-    ];
-    await this.down(at(from));
-    for (let step = 1; step <= steps; step++) {
-      await this.move(at(from + ((to - from) * step) / steps));
-      await this.pause(16);
-    }
-    await this.pause(80);
-    if (!hold) {
-      await this.up();
-    }
-  }
-
-  /** One finger by (dx, dy); slow ends at rest (no fling), fast lifts while moving. */
-  async drag(start: [number, number], by: [number, number], { fast = false, steps = 10 } = {}) {
-    await this.down([start]);
-    for (let step = 1; step <= steps; step++) {
-      await this.move([[start[0] + (by[0] * step) / steps, start[1] + (by[1] * step) / steps]]);
-      await this.pause(fast ? 8 : 30);
-    }
-    if (!fast) {
-      await this.pause(120);
-    }
-    await this.up();
-  }
-
-  async tap(point: [number, number]) {
-    await this.down([point]);
-    await this.pause(30);
-    await this.up();
-  }
-
-  async doubleTap(point: [number, number]) {
-    await this.tap(point);
-    await this.pause(80);
-    await this.tap(point);
-  }
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test.describe("the preview while the picture downloads", () => {
   test('shows "NN.N%" over the thumbnail, fades the thumbnail in, then the picture alone', async ({
@@ -257,7 +161,7 @@ test.describe("the zoomable picture under two fingers", () => {
       timeout: 20_000,
     });
     await expect.poll(async () => (await shown(frame)).scale).toBeCloseTo(0.2475, 3);
-    return { frame, fingers: await Fingers.of(page) };
+    return { frame, fingers: await Fingers.onModule(page) };
   }
 
   test("a pinch zooms about the fingers and stops at the largest and smallest scale", async ({

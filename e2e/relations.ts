@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import type { ServerSwitch } from "../sim/server";
-import { openHost } from "./helpers";
+import { startModule } from "./helpers";
 
 /** The module's frame, followed across restarts. */
 export function moduleFrame(page: Page): FrameLocator {
@@ -19,24 +19,15 @@ export async function startOn(
     switches = [],
   }: { language?: string; switches?: [string, ServerSwitch, number?][] } = {},
 ): Promise<FrameLocator> {
-  await openHost(page, "/");
-  await page.evaluate(
-    ([next, code, wanted]) => {
-      const files = window.simHost.stateOf(
-        "preferences.files",
-        () => new Map<string, Map<string, unknown>>(),
-      );
-      if (!files.has("orvane_data")) {
-        files.set("orvane_data", new Map());
-      }
-      files.get("orvane_data")!.set("language", code);
-      for (const [path, value, times] of wanted) {
-        window.simApi.setSwitch(path, value, times);
-      }
-      window.simStart(next);
-    },
-    [route, language, switches] as const,
-  );
+  await startModule(page, route, {
+    language,
+    before: (host) =>
+      host.evaluate((wanted) => {
+        for (const [path, value, times] of wanted) {
+          window.simApi.setSwitch(path, value, times);
+        }
+      }, switches),
+  });
   return moduleFrame(page);
 }
 

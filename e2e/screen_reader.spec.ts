@@ -1,7 +1,7 @@
 import { startIn } from "./a11y";
 import { CHAT_ROUTE, waitForFirstPage } from "./chat_page";
 import { expect, type Frame, type Page, test } from "./fixtures";
-import { openHost } from "./helpers";
+import { startModule } from "./helpers";
 
 type Language = "ar" | "en";
 
@@ -24,9 +24,7 @@ const TEXTS = {
 
 /** Starts the module on a route in a language, once the dev host page is up. */
 async function startOn(page: Page, route: string, language: Language): Promise<Frame> {
-  const frame = await openHost(page, "/");
-  await expect(frame.getByRole("heading").first()).toBeVisible();
-  await startIn(page, route, language);
+  const frame = await startModule(page, route, { language });
   await expect(frame.locator("html")).toHaveAttribute("lang", language);
   return frame;
 }

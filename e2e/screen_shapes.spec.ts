@@ -1,6 +1,6 @@
 import { CHAT_ROUTE, frames, LIST, scrollToOldestByHand, waitForFirstPage } from "./chat_page";
 import { expect, type Frame, type Locator, type Page, test } from "./fixtures";
-import { openHost } from "./helpers";
+import { openHost, startModule } from "./helpers";
 
 interface Insets {
   top: number;
@@ -15,14 +15,7 @@ async function reportInsets(page: Page, insets: Insets): Promise<void> {
 
 /** Starts the module on a route in the dev host page, on a phone screen of the given size. */
 async function startOn(page: Page, route: string, screen = "360x640"): Promise<Frame> {
-  const frame = await openHost(page, "/", "android", { screen });
-  await expect(frame.getByRole("heading").first()).toBeVisible();
-  const before = frame.url();
-  await page.evaluate((next) => window.simStart(next), route);
-  // Each start loads a new document: wait for it, not the one before.
-  await expect.poll(() => frame.url()).not.toBe(before);
-  await frame.waitForLoadState();
-  return frame;
+  return startModule(page, route, { phone: { screen } });
 }
 
 /** A box's place inside the module's screen. */

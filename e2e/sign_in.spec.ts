@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "./fixtures";
-import { hostCalls, openHost } from "./helpers";
+import { hostCalls, openHost, startModule } from "./helpers";
 
 const REGISTERED = { phone: "1001234567", countryCode: "+20" };
 const NEW_NUMBER = "1007654321";
@@ -42,15 +42,15 @@ type Language = keyof typeof TEXTS;
 
 /** The sign-in page started by its route, the host naming Egypt as its country. */
 async function openSignIn(page: Page): Promise<Frame> {
-  const frame = await openHost(page, "/");
-  await page.evaluate(() => {
-    const device = window.simHost.stateOf("common_param.device", () => ({})) as {
-      httpCommonParam: Record<string, unknown>;
-    };
-    device.httpCommonParam.country_code = "EG";
-    window.simStart("mobile_phone_login");
+  return startModule(page, "mobile_phone_login", {
+    before: (host) =>
+      host.evaluate(() => {
+        const device = window.simHost.stateOf("common_param.device", () => ({})) as {
+          httpCommonParam: Record<string, unknown>;
+        };
+        device.httpCommonParam.country_code = "EG";
+      }),
   });
-  return frame;
 }
 
 /** Switches the module's language in the developer menu, then opens sign-in from its button. */

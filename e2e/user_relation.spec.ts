@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { hostCalls, openHost } from "./helpers";
+import { hostCalls, openHost, startModule } from "./helpers";
 import { clickEvents, listRequests, moduleFrame, scrollToEnd, startOn } from "./relations";
 
 const FOLLOW_LIST = "/rest/n/relation/followList";
@@ -97,10 +97,11 @@ test.describe("the follower and following lists", () => {
   });
 
   test("an empty list shows the empty view", async ({ page }) => {
-    await openHost(page, "/");
-    await page.evaluate(() => {
-      window.simApi.followers.length = 0;
-      window.simStart("fans");
+    await startModule(page, "fans", {
+      before: (host) =>
+        host.evaluate(() => {
+          window.simApi.followers.length = 0;
+        }),
     });
     await expect(moduleFrame(page).getByText("لا يوجد شيء هنا بعد")).toBeVisible();
   });

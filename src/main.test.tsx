@@ -133,7 +133,7 @@ describe("start-up", () => {
 
   it("cuts a long route in its log lines, giving its length", async () => {
     const route = `/?a=${"x".repeat(1 << 20)}`;
-    startOn(route);
+    await act(async () => startOn(route));
     await act(() => settle());
     const lines = startUpCalls().filter((line) => line.startsWith(ROUTE_TAG));
     expect(lines).toHaveLength(3);

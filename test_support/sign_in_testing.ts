@@ -1,28 +1,13 @@
 import { isValidElement, type ReactElement } from "react";
-import { vi } from "vitest";
 import type { HostLogLine } from "../sim/channels/log";
 import { type PageState, pageStateOf } from "../sim/channels/page";
 import type { SimHost } from "../sim/host/sim_host";
-import { type ApiServer, apiServerOf } from "../sim/server";
-import { settle, startSimHost } from "../sim/testing";
-import { _resetHttpManagerForTests } from "../src/common/net/httpManager";
-import { _resetClientLogForTests } from "../src/framework/client_log";
-import { Page } from "../src/framework/page";
+import type { ApiServer } from "../sim/server";
+import { settle } from "../sim/testing";
 import type { BuildContext } from "../src/platform/build_context";
 import { Locale } from "../src/platform/locale";
 import { NavigatorState } from "../src/platform/navigator_state";
 import { MaterialPageRoute } from "../src/platform/route";
-import { Toast } from "../src/platform/toast";
-
-/** A simulated host with its API server, fresh services and a toast spy, for the sign-in pages' tests. */
-export function startSignInHost() {
-  const { host } = startSimHost();
-  _resetHttpManagerForTests({});
-  _resetClientLogForTests();
-  Page._resetForTests();
-  const toast = vi.spyOn(Toast, "show").mockImplementation(() => {});
-  return { host, server: apiServerOf(host), toast };
-}
 
 /**
  * A page's build context on a navigator of its own, without language tables: every text is its

@@ -1,10 +1,7 @@
 import { chatManager, type MessageChangeListener } from "../../src/framework/im/chat_manager";
-import {
-  Conversation,
-  ConversationScope,
-  ConversationScopeProvider,
-} from "../../src/framework/im/conversation";
+import { Conversation } from "../../src/framework/im/conversation";
 import type { Message } from "../../src/model/message";
+import { ConversationScope, ConversationScopeProvider } from "../../src/pages/chat_single/conversation_scope";
 import { buildMessageWidget } from "../../src/pages/chat_single/widgets/chat_messages_builder";
 import { MessagePopupMenuOverlay } from "../../src/pages/chat_single/widgets/popup_menu";
 import { useBuildContext } from "../../src/platform/build_context";

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _resetChatManagerForTests, chatManager } from "../../src/framework/im/chat_manager";
 import { Conversation } from "../../src/framework/im/conversation";
-import { RecordingList } from "../../src/framework/im/testing";
 import { MessageState } from "../../src/im_plugin/im_enums";
 import { VaxoImManager } from "../../src/im_plugin/vaxo_im_manager";
 import type { ImageMsg } from "../../src/im_plugin/vaxo_msg";
@@ -12,6 +11,7 @@ import {
   NoticeMessage,
   TextMessage,
 } from "../../src/model/message";
+import { RecordingList } from "../../test_support/im_testing";
 import type { SimHost } from "../host/sim_host";
 import { settle, startSimHost } from "../testing";
 import { DEMO_MESSAGE_COUNT, DEMO_PEER_ID, type ImEngine, imEngineOf } from "./im_engine";

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../../../sim/host/sim_host";
 import { settle, startSimHost } from "../../../sim/testing";
+import { RecordingList } from "../../../test_support/im_testing";
 import {
   checkProperty,
   LONG_PROPERTY_TIMEOUT_MS,
@@ -12,7 +13,6 @@ import { VaxoImManager } from "../../im_plugin/vaxo_im_manager";
 import { Message } from "../../model/message";
 import { _resetChatManagerForTests, chatManager } from "./chat_manager";
 import { Conversation } from "./conversation";
-import { RecordingList } from "./testing";
 
 const KEY = "fake_TargetType.SINGLE_null";
 let host: SimHost;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../../../sim/host/sim_host";
 import { imEngineOf } from "../../../sim/im/im_engine";
 import { settle, startSimHost } from "../../../sim/testing";
+import { RecordingList } from "../../../test_support/im_testing";
 import { MessageState } from "../../im_plugin/im_enums";
 import { VaxoImManager } from "../../im_plugin/vaxo_im_manager";
 import { TextMsg } from "../../im_plugin/vaxo_msg";
@@ -9,6 +10,7 @@ import {
   ImageMessage,
   type MessageViewContext,
   NoticeMessage,
+  type NoticeScope,
   TextMessage,
   UnSupportMessage,
 } from "../../model/message";
@@ -16,8 +18,7 @@ import { ImUserBean } from "../../model/user";
 import type { CodecMap } from "../../platform/codec";
 import { HOST_WAIT_LIMIT_MS } from "../../platform/host_wait";
 import { _resetChatManagerForTests, chatManager, NEWEST_SEQ } from "./chat_manager";
-import { Conversation, type ConversationScope } from "./conversation";
-import { RecordingList } from "./testing";
+import { Conversation } from "./conversation";
 
 const KEY = "fake_TargetType.SINGLE_null";
 const A = Conversation.single("20001");
@@ -272,7 +273,7 @@ describe("sending", () => {
   const context: MessageViewContext = {
     localizations: { format: (key, options) => `${key}(${options?.args?.join("|")})` },
   };
-  const scopeWith = (user: ImUserBean) => ({ user }) as ConversationScope;
+  const scopeWith = (user: ImUserBean) => ({ user }) satisfies NoticeScope;
   const refusal = (details: CodecMap | null, message = '{"code":1101,"msg":"limit"}') =>
     host.fail("im_plugin", "sendMessage", { kind: "error", code: "1101", message, details });
 

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../../../sim/host/sim_host";
-import { type ApiServer, apiServerOf } from "../../../sim/server";
+import type { ApiServer } from "../../../sim/server";
 import { answerPosts } from "../../../sim/server/testing";
-import { settle, startSimHost } from "../../../sim/testing";
-import { _resetHttpManagerForTests } from "../../common/net/httpManager";
-import { _resetClientLogForTests } from "../../framework/client_log";
-import { CommonParam } from "../../framework/common_param";
-import { WidgetsBinding } from "../../platform/binding";
-import { Toast } from "../../platform/toast";
+import { settle } from "../../../sim/testing";
+import { startPageHost } from "../../../test_support/page_host";
 import { mountViewStateForTests } from "../../platform/view_state";
-import { SharedPreferences } from "../../preferences/shared_preferences";
 // The state loads the reply's model on demand; loaded here first, the runner's first load of it
 // does not fall inside a test's wait.
 import "../../model/block";
@@ -22,18 +17,8 @@ let server: ApiServer;
 let toasts: string[];
 
 beforeEach(() => {
-  ({ host } = startSimHost());
-  server = apiServerOf(host);
-  _resetHttpManagerForTests();
-  _resetClientLogForTests();
+  ({ host, server, toasts } = startPageHost());
   _resetBlockListItemsForTests();
-  SharedPreferences._resetForTests();
-  CommonParam._resetForTests();
-  WidgetsBinding._resetForTests();
-  toasts = [];
-  vi.spyOn(Toast, "show").mockImplementation((message) => {
-    toasts.push(message);
-  });
 });
 
 afterEach(() => {

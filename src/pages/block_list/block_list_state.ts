@@ -1,5 +1,6 @@
 import { BlockDao } from "../../common/dao/block";
 import { unawaited } from "../../crash_plugin/unawaited";
+import { PageLogMixin } from "../../framework/page_log_mixin";
 import { ServerReply } from "../../framework/server_reply";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import type { BlockListPull, User } from "../../model/block";
@@ -7,7 +8,6 @@ import { loadAfterFirstPaint } from "../../platform/after_paint";
 import type { BuildContext } from "../../platform/build_context";
 import { ViewState } from "../../platform/view_state";
 import { PagingController, RefreshIndicatorController } from "../../widgets/paged_list";
-import { PageLogMixin } from "../super_page/page_log_mixin";
 import { BlockUser } from "./model/block_user";
 import { reportEntryBlockListPage } from "./tracer";
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { usePageLogMixin } from "../../framework/page_log_mixin";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { useBuildContext } from "../../platform/build_context";
 import { ScreenUtil } from "../../platform/screen";
@@ -7,7 +8,6 @@ import { AppStaticBar } from "../../widgets/app_static_bar";
 import { NoContent } from "../../widgets/no_content";
 import { LoadMoreFooter, PagedListView } from "../../widgets/paged_list";
 import { RequestErrorWidgets } from "../../widgets/request_error_widgets";
-import { usePageLogMixin } from "../super_page/page_log_mixin";
 import { BlockListItemWidget } from "./block_list_item";
 import { _BlockListPageState, type BlockListPageProps } from "./block_list_state";
 import styles from "./page_block_list.module.css";

@@ -1,5 +1,5 @@
+import { sendPageView } from "../../common/usage_event";
 import { Dorvi } from "../../framework/dorvi";
-import { sendPageView } from "../../framework/usage_event";
 
 /** The block list's page view: sent when the page is left and when it shows again. */
 export function reportEntryBlockListPage(): void {

@@ -4,7 +4,7 @@ import { imEngineOf, SimChange } from "../../../sim/im/im_engine";
 import { settle, startSimHost } from "../../../sim/testing";
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
 import { _resetChatManagerForTests, chatManager, NEWEST_SEQ } from "../../framework/im/chat_manager";
-import { Conversation, ConversationScope } from "../../framework/im/conversation";
+import { Conversation } from "../../framework/im/conversation";
 import { MessageState, MstType, TargetType } from "../../im_plugin/im_enums";
 import { VaxoImManager } from "../../im_plugin/vaxo_im_manager";
 import { NoticeMsg, TextMsg } from "../../im_plugin/vaxo_msg";
@@ -19,6 +19,7 @@ import { ScrollController, type ScrollNotification, ScrollPosition } from "../..
 import { _ChatListBodyState, LAST_PADDING_KEY } from "./chat_list_body";
 import type { UnreadMessageOverlayState } from "./chat_overlays";
 import { messageRowKey } from "./chat_row_keys";
+import { ConversationScope } from "./conversation_scope";
 import { _PageInitializerState } from "./page_initializer";
 
 const PEER = "30001";

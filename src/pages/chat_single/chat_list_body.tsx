@@ -1,8 +1,7 @@
 import { memo } from "react";
 import { reportDetachedFailure } from "../../crash_plugin/unawaited";
 import { chatManager, type MessageChangeListener } from "../../framework/im/chat_manager";
-import type { Conversation, ConversationScope } from "../../framework/im/conversation";
-import { useConversationScope } from "../../framework/im/conversation";
+import type { Conversation } from "../../framework/im/conversation";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { historyAnchorOf, type Message, NoticeMessage } from "../../model/message";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
@@ -21,6 +20,8 @@ import {
 import styles from "./chat_list_body.module.css";
 import { SCROLL_TO_NEWEST, UnreadMessageOverlay, type UnreadMessageOverlayState } from "./chat_overlays";
 import { messageRowKey } from "./chat_row_keys";
+import type { ConversationScope } from "./conversation_scope";
+import { useConversationScope } from "./conversation_scope";
 import { type _HeldChangesHandOver, type HeldChange, useHeldChanges } from "./held_changes";
 import { buildMessageWidget } from "./widgets/chat_messages_builder";
 

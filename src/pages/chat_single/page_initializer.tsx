@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import { chatManager } from "../../framework/im/chat_manager";
-import type { ConversationScope } from "../../framework/im/conversation";
-import { useConversationScope } from "../../framework/im/conversation";
 import type { Message } from "../../model/message";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { withinHostWait } from "../../platform/host_wait";
 import { useViewState, ViewState } from "../../platform/view_state";
 import styles from "./chat_list_body.module.css";
 import { withoutDuplicates } from "./chat_row_keys";
+import type { ConversationScope } from "./conversation_scope";
+import { useConversationScope } from "./conversation_scope";
 import { _HeldChanges, type _HeldChangesHandOver, HeldChangesProvider } from "./held_changes";
 
 export interface _PageInitializerProps {

@@ -1,13 +1,14 @@
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
 import { chatManager } from "../../framework/im/chat_manager";
-import { Conversation, ConversationScope, ConversationScopeProvider } from "../../framework/im/conversation";
+import { Conversation } from "../../framework/im/conversation";
 import { Page } from "../../framework/page";
+import { PageLogMixin, usePageLogMixin } from "../../framework/page_log_mixin";
 import type { AppLifecycleState } from "../../platform/binding";
 import { readStartParams } from "../../platform/start_params";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { ScrollController } from "../../widgets/vaxo_list_view";
-import { PageLogMixin, usePageLogMixin } from "../super_page/page_log_mixin";
 import { ChatMessageArea } from "./chat_message_area";
+import { ConversationScope, ConversationScopeProvider } from "./conversation_scope";
 import { reportChatLeave, reportChatResume } from "./log/event";
 import styles from "./page_single_chat.module.css";
 import { ChatAppBar } from "./widgets/chat_app_bar";

@@ -3,13 +3,13 @@ import type { SimHost } from "../../../sim/host/sim_host";
 import type { ApiServer } from "../../../sim/server";
 import { SIM_ACCOUNT, SIM_AUTH_CODE, SIM_NEW_NUMBER } from "../../../sim/server/demo_data";
 import { answerPosts } from "../../../sim/server/testing";
+import { startPageHost } from "../../../test_support/page_host";
 import {
   flush,
   lastSignInRequest,
   pushedPage,
   signInCalls,
   signInContext,
-  startSignInHost,
 } from "../../../test_support/sign_in_testing";
 import { NavigatorState } from "../../platform/navigator_state";
 import { mountViewStateForTests } from "../../platform/view_state";
@@ -20,7 +20,7 @@ import { SubmitType } from "./submit_type";
 
 let host: SimHost;
 let server: ApiServer;
-let toast: ReturnType<typeof startSignInHost>["toast"];
+let toast: ReturnType<typeof startPageHost>["toast"];
 let navigator: NavigatorState;
 
 const REGISTER: AuthCodePageProps = {
@@ -31,7 +31,7 @@ const REGISTER: AuthCodePageProps = {
 };
 
 beforeEach(() => {
-  ({ host, server, toast } = startSignInHost());
+  ({ host, server, toast } = startPageHost());
   navigator = new NavigatorState();
   // The phone-number page had the code sent.
   server.codes.set(`register +20 ${SIM_NEW_NUMBER.phone}`, SIM_AUTH_CODE);

@@ -1,5 +1,5 @@
 import { LoginDao } from "../../common/dao/login";
-import { sendPageView } from "../../framework/usage_event";
+import { sendPageView } from "../../common/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
@@ -9,11 +9,13 @@ import { TextEditingController } from "../../platform/text_editing_controller";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
 import styles from "./login_pages.module.css";
+import { showRefusal, showServerError } from "./sign_in_answer";
+import { SignInPage } from "./sign_in_page";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
 import type { SignInSteps } from "./sign_in_steps";
 import { authCodeTypeOf, SubmitType } from "./submit_type";
 import { CodeInputTextField } from "./widgets/code_input_text_field";
-import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
+import { ErrorText } from "./widgets/login_frame";
 import { TimerCountdown } from "./widgets/timer_countdown";
 
 /** The number of digits of a verification code. */
@@ -50,64 +52,56 @@ export function AuthCodePage(props: AuthCodePageProps) {
   const screen = ScreenUtil.instance;
   const title = texts.format("login_input_cerify_code");
   return (
-    <div className={styles.page}>
-      <LoginTopBar
-        nextDisabled={state.nextDisabled}
-        height={screen.setHeight(112)}
-        onBack={() => state.onBack()}
-        onNext={() => void state.onNext()}
+    <SignInPage
+      state={state}
+      title={title}
+      subtitle={
+        <bdi dir="ltr">
+          {props.countryCode} {props.phone}
+        </bdi>
+      }
+    >
+      <CodeInputTextField
+        focusNode={state.codeFocus}
+        value={state.codeController.text}
+        onChanged={(code) => {
+          state.codeController.text = code;
+        }}
+        label={title}
+        codeCount={CODE_LENGTH}
+        isRtl={texts.isRTLLocale()}
+        width={screen.setWidth(448)}
+        height={screen.setWidth(82)}
+        autoFocus
+        showCursor
+        cursorInterval={500}
+        cursorStyle={{ thickness: screen.setWidth(2), length: screen.setWidth(48), color: ACCENT }}
+        decoration={{
+          cellWidth: screen.setWidth(88),
+          cellGap: screen.setWidth(32),
+          lineThickness: screen.setWidth(2),
+          baseColor: "#9e9e9e",
+          filledColor: "#121212",
+          errorLineColor: ACCENT,
+        }}
+        textStyle={{ color: "#2a2a2a", fontSize: screen.setSp(40) }}
+        isError={state.errorMessage !== ""}
       />
-      <main className={styles.body}>
-        <LoginPageHeader
-          title={title}
-          subtitle={
-            <bdi dir="ltr">
-              {props.countryCode} {props.phone}
-            </bdi>
-          }
-        />
-        <CodeInputTextField
-          focusNode={state.codeFocus}
-          value={state.codeController.text}
-          onChanged={(code) => {
-            state.codeController.text = code;
-          }}
-          label={title}
-          codeCount={CODE_LENGTH}
-          isRtl={texts.isRTLLocale()}
-          width={screen.setWidth(448)}
-          height={screen.setWidth(82)}
-          autoFocus
-          showCursor
-          cursorInterval={500}
-          cursorStyle={{ thickness: screen.setWidth(2), length: screen.setWidth(48), color: ACCENT }}
-          decoration={{
-            cellWidth: screen.setWidth(88),
-            cellGap: screen.setWidth(32),
-            lineThickness: screen.setWidth(2),
-            baseColor: "#9e9e9e",
-            filledColor: "#121212",
-            errorLineColor: ACCENT,
-          }}
-          textStyle={{ color: "#2a2a2a", fontSize: screen.setSp(40) }}
-          isError={state.errorMessage !== ""}
-        />
-        {state.errorMessage !== "" && <ErrorText message={state.errorMessage ?? ""} />}
-        {state.showResend ? (
-          <button type="button" className={styles.resendLink} onClick={() => void state.resendCode()}>
-            {texts.format("login_resend_code")}
-          </button>
-        ) : (
-          <div className={styles.countdown}>
-            <TimerCountdown
-              duration={RESEND_AFTER_SECONDS}
-              formatTime={formatCountdown}
-              timeroutCb={() => state.onCountdownOut()}
-            />
-          </div>
-        )}
-      </main>
-    </div>
+      {state.errorMessage !== "" && <ErrorText message={state.errorMessage ?? ""} />}
+      {state.showResend ? (
+        <button type="button" className={styles.resendLink} onClick={() => void state.resendCode()}>
+          {texts.format("login_resend_code")}
+        </button>
+      ) : (
+        <div className={styles.countdown}>
+          <TimerCountdown
+            duration={RESEND_AFTER_SECONDS}
+            formatTime={formatCountdown}
+            timeroutCb={() => state.onCountdownOut()}
+          />
+        </div>
+      )}
+    </SignInPage>
   );
 }
 
@@ -187,21 +181,9 @@ export class _AuthCodePage extends ViewState<AuthCodePageProps> {
         return;
       }
       // A refusal without a text is still one the field shows.
-      const message = errorMessageOf(reply);
-      this.setState(() => {
-        this.errorMessage = message;
-        this.nextDisabled = false;
-      });
-      this.codeFocus.requestFocus();
+      showRefusal(this, errorMessageOf(reply), this.codeFocus);
     } catch {
-      if (!this.mounted) {
-        return;
-      }
-      Toast.show(this.texts.format("toast_server_error"));
-      this.setState(() => {
-        this.nextDisabled = false;
-      });
-      this.codeFocus.requestFocus();
+      showServerError(this, this.texts, this.codeFocus);
     }
   }
 

@@ -4,6 +4,7 @@ import type { SimHost } from "../../../sim/host/sim_host";
 import type { ApiServer } from "../../../sim/server";
 import { SIM_ACCOUNT, SIM_NEW_NUMBER } from "../../../sim/server/demo_data";
 import { answerPosts } from "../../../sim/server/testing";
+import { startPageHost } from "../../../test_support/page_host";
 import {
   flush,
   hostLogLines,
@@ -12,7 +13,6 @@ import {
   pushedPage,
   signInCalls,
   signInContext,
-  startSignInHost,
 } from "../../../test_support/sign_in_testing";
 import { NavigatorState } from "../../platform/navigator_state";
 import { mountViewStateForTests } from "../../platform/view_state";
@@ -24,11 +24,11 @@ import { SubmitType } from "./submit_type";
 
 let host: SimHost;
 let server: ApiServer;
-let toast: ReturnType<typeof startSignInHost>["toast"];
+let toast: ReturnType<typeof startPageHost>["toast"];
 let navigator: NavigatorState;
 
 beforeEach(() => {
-  ({ host, server, toast } = startSignInHost());
+  ({ host, server, toast } = startPageHost());
   navigator = new NavigatorState();
 });
 

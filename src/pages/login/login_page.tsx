@@ -1,13 +1,12 @@
 import { LoginDao } from "../../common/dao/login";
+import { sendPageView } from "../../common/usage_event";
 import { reportDetachedFailure } from "../../crash_plugin/unawaited";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { Page } from "../../framework/page";
-import { sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
-import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
 import type { TextInputFilter } from "../../platform/text_input_filter";
@@ -17,9 +16,10 @@ import { openCountryCodePicker } from "./countryCode/country_code_picker";
 import { countryByIso } from "./countryCode/country_code_table";
 import styles from "./login_pages.module.css";
 import { signInFlow } from "./sign_in_flow";
+import { SignInPage } from "./sign_in_page";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
 import { SubmitType } from "./submit_type";
-import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
+import { ErrorText } from "./widgets/login_frame";
 
 /** The fewest digits a phone number is sent with. */
 const PHONE_MIN_LENGTH = 6;
@@ -58,53 +58,44 @@ export function LoginPage() {
   const texts = AppLocalizations.of(context);
   const hint = texts.format("login_enter_your_phone_number");
   return (
-    <div className={styles.page}>
-      <LoginTopBar
-        nextDisabled={state.nextDisabled}
-        height={ScreenUtil.instance.setHeight(112)}
-        onBack={() => state.onBack()}
-        onNext={() => void state.onNext()}
-      />
-      <main className={styles.body}>
-        <LoginPageHeader title={hint} subtitle="" />
-        <div className={styles.inputRow}>
+    <SignInPage state={state} title={hint} subtitle="">
+      <div className={styles.inputRow}>
+        <button
+          type="button"
+          className={styles.countrySelector}
+          aria-label={`${texts.format("login_select_country_code")} ${state.callingCode}`.trim()}
+          onClick={() => void state.onSelectCountryCode()}
+        >
+          <bdi dir="ltr" className={styles.callingCode}>
+            {state.callingCode}
+          </bdi>
+          <img className={styles.arrow} src="images/ic_arrow.png" alt="" draggable={false} />
+        </button>
+        <div className={styles.separator} />
+        <TextField
+          controller={state.phoneController}
+          focusNode={state.phoneFocus}
+          filter={PHONE_FILTER}
+          inputMode="numeric"
+          autoComplete="tel-national"
+          label={hint}
+          placeholder={hint}
+          className={styles.phoneInput}
+        />
+        {state.showClear && (
           <button
             type="button"
-            className={styles.countrySelector}
-            aria-label={`${texts.format("login_select_country_code")} ${state.callingCode}`.trim()}
-            onClick={() => void state.onSelectCountryCode()}
+            className={styles.clear}
+            aria-label={texts.format("login_clear_phone_number")}
+            onClick={() => state.onClear()}
           >
-            <bdi dir="ltr" className={styles.callingCode}>
-              {state.callingCode}
-            </bdi>
-            <img className={styles.arrow} src="images/ic_arrow.png" alt="" draggable={false} />
+            <span aria-hidden="true">✕</span>
           </button>
-          <div className={styles.separator} />
-          <TextField
-            controller={state.phoneController}
-            focusNode={state.phoneFocus}
-            filter={PHONE_FILTER}
-            inputMode="numeric"
-            autoComplete="tel-national"
-            label={hint}
-            placeholder={hint}
-            className={styles.phoneInput}
-          />
-          {state.showClear && (
-            <button
-              type="button"
-              className={styles.clear}
-              aria-label={texts.format("login_clear_phone_number")}
-              onClick={() => state.onClear()}
-            >
-              <span aria-hidden="true">✕</span>
-            </button>
-          )}
-        </div>
-        <div className={styles.divider} />
-        <ErrorText message={state.errorMessage} />
-      </main>
-    </div>
+        )}
+      </div>
+      <div className={styles.divider} />
+      <ErrorText message={state.errorMessage} />
+    </SignInPage>
   );
 }
 

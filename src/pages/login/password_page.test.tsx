@@ -3,6 +3,7 @@ import type { SimHost } from "../../../sim/host/sim_host";
 import type { ApiServer } from "../../../sim/server";
 import { SIM_ACCOUNT, SIM_AUTH_CODE, SIM_NEW_NUMBER } from "../../../sim/server/demo_data";
 import { answerPosts } from "../../../sim/server/testing";
+import { startPageHost } from "../../../test_support/page_host";
 import {
   flush,
   hostLogLines,
@@ -11,7 +12,6 @@ import {
   pushedPage,
   servedPaths,
   signInContext,
-  startSignInHost,
 } from "../../../test_support/sign_in_testing";
 import { NavigatorState } from "../../platform/navigator_state";
 import { mountViewStateForTests } from "../../platform/view_state";
@@ -21,11 +21,11 @@ import { signInFlow } from "./sign_in_flow";
 
 let host: SimHost;
 let server: ApiServer;
-let toast: ReturnType<typeof startSignInHost>["toast"];
+let toast: ReturnType<typeof startPageHost>["toast"];
 let navigator: NavigatorState;
 
 beforeEach(() => {
-  ({ host, server, toast } = startSignInHost());
+  ({ host, server, toast } = startPageHost());
   navigator = new NavigatorState();
 });
 

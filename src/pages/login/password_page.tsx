@@ -1,18 +1,19 @@
 import { LoginDao } from "../../common/dao/login";
 import type { JsonMap } from "../../common/net/httpManager";
+import { sendPageView } from "../../common/usage_event";
 import { Page } from "../../framework/page";
-import { sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
 import { Navigator } from "../../platform/navigation";
-import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
 import type { TextInputFilter } from "../../platform/text_input_filter";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
 import styles from "./login_pages.module.css";
+import { showRefusal, showServerError } from "./sign_in_answer";
+import { SignInPage } from "./sign_in_page";
 import {
   errorMessageOf,
   isAccepted,
@@ -21,7 +22,7 @@ import {
 } from "./sign_in_reply";
 import type { SignInSteps } from "./sign_in_steps";
 import { SubmitType } from "./submit_type";
-import { ErrorText, LoginPageHeader, LoginTopBar } from "./widgets/login_frame";
+import { ErrorText } from "./widgets/login_frame";
 
 export { SubmitType } from "./submit_type";
 
@@ -78,55 +79,47 @@ export function PasswordPage(props: PasswordPageProps) {
   const { submitType } = props;
   const title = texts.format(TITLES[submitType]);
   return (
-    <div className={styles.page}>
-      <LoginTopBar
-        nextDisabled={state.nextDisabled}
-        height={ScreenUtil.instance.setHeight(112)}
-        onBack={() => state.onBack()}
-        onNext={() => void state.onNext()}
-      />
-      <main className={styles.body}>
-        <LoginPageHeader
-          title={title}
-          subtitle={submitType === SubmitType.login ? "" : texts.format("login_passowrd_tips")}
+    <SignInPage
+      state={state}
+      title={title}
+      subtitle={submitType === SubmitType.login ? "" : texts.format("login_passowrd_tips")}
+    >
+      <div className={styles.inputRow}>
+        <TextField
+          controller={state.passwordController}
+          focusNode={state.passwordFocus}
+          filter={PASSWORD_FILTER}
+          obscureText={state.obscure}
+          autoComplete={submitType === SubmitType.login ? "current-password" : "new-password"}
+          label={title}
+          className={styles.passwordInput}
         />
-        <div className={styles.inputRow}>
-          <TextField
-            controller={state.passwordController}
-            focusNode={state.passwordFocus}
-            filter={PASSWORD_FILTER}
-            obscureText={state.obscure}
-            autoComplete={submitType === SubmitType.login ? "current-password" : "new-password"}
-            label={title}
-            className={styles.passwordInput}
+        <button
+          type="button"
+          className={styles.eye}
+          aria-pressed={!state.obscure}
+          aria-label={texts.format("login_show_password")}
+          onClick={() => state.toggleObscure()}
+        >
+          <img
+            src={state.obscure ? "images/password_obscure.png" : "images/password_show.png"}
+            alt=""
+            draggable={false}
           />
-          <button
-            type="button"
-            className={styles.eye}
-            aria-pressed={!state.obscure}
-            aria-label={texts.format("login_show_password")}
-            onClick={() => state.toggleObscure()}
-          >
-            <img
-              src={state.obscure ? "images/password_obscure.png" : "images/password_show.png"}
-              alt=""
-              draggable={false}
-            />
-          </button>
+        </button>
+      </div>
+      <div className={styles.passwordDivider} />
+      {state.errorMessage !== "" && (
+        <div className={styles.errorBlock}>
+          <ErrorText message={state.errorMessage} />
         </div>
-        <div className={styles.passwordDivider} />
-        {state.errorMessage !== "" && (
-          <div className={styles.errorBlock}>
-            <ErrorText message={state.errorMessage} />
-          </div>
-        )}
-        {submitType === SubmitType.login && (
-          <button type="button" className={styles.forgotLink} onClick={() => void state.forgetPassword()}>
-            {texts.format("login_forgot_password")}
-          </button>
-        )}
-      </main>
-    </div>
+      )}
+      {submitType === SubmitType.login && (
+        <button type="button" className={styles.forgotLink} onClick={() => void state.forgetPassword()}>
+          {texts.format("login_forgot_password")}
+        </button>
+      )}
+    </SignInPage>
   );
 }
 
@@ -187,11 +180,7 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
   async onNext(): Promise<void> {
     const password = this.passwordController.text;
     if (password.length < PASSWORD_MIN_LENGTH) {
-      this.setState(() => {
-        this.errorMessage = this.texts.format("login_passowrd_format_invalid");
-        this.nextDisabled = false;
-      });
-      this.passwordFocus.requestFocus();
+      showRefusal(this, this.texts.format("login_passowrd_format_invalid"), this.passwordFocus);
       return;
     }
     this.setState(() => {
@@ -208,21 +197,9 @@ export class _PasswordPage extends ViewState<PasswordPageProps> {
       if (!this.mounted) {
         return;
       }
-      const message = errorMessageOf(reply) ?? "";
-      this.setState(() => {
-        this.errorMessage = message;
-        this.nextDisabled = false;
-      });
-      this.passwordFocus.requestFocus();
+      showRefusal(this, errorMessageOf(reply) ?? "", this.passwordFocus);
     } catch {
-      if (!this.mounted) {
-        return;
-      }
-      Toast.show(this.texts.format("toast_server_error"));
-      this.setState(() => {
-        this.nextDisabled = false;
-      });
-      this.passwordFocus.requestFocus();
+      showServerError(this, this.texts, this.passwordFocus);
     }
   }
 

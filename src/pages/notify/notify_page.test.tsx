@@ -1,8 +1,9 @@
 import { isValidElement, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appLocalizations, contextWith } from "../../../test_support/notify_testing";
+import { log } from "../../common/client_log";
 import { NotifyDao } from "../../common/dao/notify";
 import { NotifyType } from "../../constant";
-import { log } from "../../framework/client_log";
 import { CommonParam } from "../../framework/common_param";
 import { NativePageRoute, Page } from "../../framework/page";
 import { ServerReply } from "../../framework/server_reply";
@@ -12,7 +13,6 @@ import { mountViewStateForTests } from "../../platform/view_state";
 import { NoticeLikeCommentWidget } from "./notice_items";
 import { _NotifyPageState, NO_MORE } from "./notify_page";
 import { NoticeShowItem } from "./notifyShowItem";
-import { appLocalizations, contextWith } from "./testing";
 
 type Reply = Record<string, unknown>;
 

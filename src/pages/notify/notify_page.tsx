@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { NotifyDao } from "../../common/dao/notify";
+import { sendClick, sendPageView } from "../../common/usage_event";
 import { NotifyType, notifyTypeFromCode } from "../../constant";
 import { unawaited } from "../../crash_plugin/unawaited";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
 import { ServerReply } from "../../framework/server_reply";
-import { sendClick, sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import type { NotifyItem } from "../../model/notify.dto";
 import { loadAfterFirstPaint } from "../../platform/after_paint";

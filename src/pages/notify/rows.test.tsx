@@ -1,12 +1,12 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${0}" is the placeholder of the tables
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { appLocalizations, WithTexts } from "../../../test_support/notify_testing";
 import { NotifyType } from "../../constant";
 import { NativePageRoute, Page } from "../../framework/page";
 import { NotifyItem, UserInfo } from "../../model/notify.dto";
 import { NoticeLikeCommentWidget } from "./notice_items";
 import { bodyPartsOf, NoticeShowItem, type NoticeShowItemProps } from "./notifyShowItem";
-import { appLocalizations, WithTexts } from "./testing";
 
 describe("official bodies", () => {
   const link = (href: string, text: string) => ({ kind: "link", href, text });

@@ -1,7 +1,7 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${0}" is the placeholder of the tables
 import { describe, expect, it } from "vitest";
+import { appLocalizations, contextWith } from "../../../test_support/notify_testing";
 import { formatText, formatTextOrPlain } from "./inline_text";
-import { appLocalizations, contextWith } from "./testing";
 import { getTimeText, parseCreateTime, relativeTimeOf } from "./time_text";
 
 const MINUTE = 60_000;

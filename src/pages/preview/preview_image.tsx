@@ -4,6 +4,7 @@ import { AppLocalizations } from "../../localization_extend/localization_extend_
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
 import { ModalRoute, Navigator } from "../../platform/navigation";
 import { useViewState, ViewState } from "../../platform/view_state";
+import { PreviewAnnouncement } from "./download_progress";
 import {
   ImageDownloadNotifier,
   ImageDownloadScope,
@@ -11,7 +12,7 @@ import {
 } from "./image_download_notifier";
 import { InteractiveImage } from "./interactive_image";
 import { ImageTask } from "./model/image_task";
-import { type BoxConstraints, NetImageWidget, PreviewAnnouncement } from "./net_image_widget";
+import { type BoxConstraints, NetImageWidget } from "./net_image_widget";
 import styles from "./preview_image.module.css";
 
 export interface PreviewImagePageProps {

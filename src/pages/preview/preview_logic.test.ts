@@ -3,10 +3,10 @@ import { mountViewStateForTests } from "../../platform/view_state";
 import { identity, maxScaleOnAxis, translationOf } from "../../widgets/interactive_viewer";
 import { CustomDragUpdateDetails } from "../../widgets/interactive_viewer/interactive_viewer_state";
 import { scaled, setTranslation } from "../../widgets/interactive_viewer/matrix";
+import { loadAnnouncementOf, percentText, progressOf } from "./download_progress";
 import { ImageDownloadNotifier } from "./image_download_notifier";
 import { _InteractiveImage, pictureScales, snapAxis } from "./interactive_image";
 import { ImageTask } from "./model/image_task";
-import { loadAnnouncementOf, percentText, progressOf } from "./net_image_widget";
 
 const VIEWPORT = { width: 360, height: 780 };
 const SCREEN = { width: 1080, height: 2340 };

@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../../../sim/host/sim_host";
-import { type ApiServer, apiServerOf } from "../../../sim/server";
+import type { ApiServer } from "../../../sim/server";
 import { answerPosts } from "../../../sim/server/testing";
-import { settle, startSimHost } from "../../../sim/testing";
-import { _resetHttpManagerForTests } from "../../common/net/httpManager";
+import { settle } from "../../../sim/testing";
+import { startPageHost } from "../../../test_support/page_host";
 import { UserRelationPageType, UserRelationStatusType } from "../../constant";
-import { _resetClientLogForTests } from "../../framework/client_log";
-import { CommonParam } from "../../framework/common_param";
-import { Page } from "../../framework/page";
-import { WidgetsBinding } from "../../platform/binding";
-import { Toast } from "../../platform/toast";
 import { mountViewStateForTests } from "../../platform/view_state";
-import { SharedPreferences } from "../../preferences/shared_preferences";
 import {
   _UserRelationPageState,
   isRelationListEnd,
@@ -27,18 +21,7 @@ let server: ApiServer;
 let toasts: string[];
 
 beforeEach(() => {
-  ({ host } = startSimHost());
-  server = apiServerOf(host);
-  _resetHttpManagerForTests();
-  _resetClientLogForTests();
-  SharedPreferences._resetForTests();
-  CommonParam._resetForTests();
-  Page._resetForTests();
-  WidgetsBinding._resetForTests();
-  toasts = [];
-  vi.spyOn(Toast, "show").mockImplementation((message) => {
-    toasts.push(message);
-  });
+  ({ host, server, toasts } = startPageHost());
 });
 
 afterEach(() => {

@@ -1,12 +1,12 @@
 import { type RelationCursor, UserRelationDao } from "../../common/dao/userRelation";
 import { CancelToken, type JsonMap } from "../../common/net/httpManager";
+import { sendClick, sendPageView } from "../../common/usage_event";
 import { UserRelationPageType, UserRelationStatusType } from "../../constant";
 import { unawaited } from "../../crash_plugin/unawaited";
 import { CommonParam } from "../../framework/common_param";
 import { Log } from "../../framework/log";
 import { NativePageRoute, Page } from "../../framework/page";
 import { ServerReply } from "../../framework/server_reply";
-import { sendClick, sendPageView } from "../../framework/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type AppLifecycleState, WidgetsBinding, type WidgetsBindingObserver } from "../../platform/binding";
 import type { BuildContext } from "../../platform/build_context";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { log } from "../../../framework/client_log";
+import { log } from "../../../common/client_log";
 import { Dorvi } from "../../../framework/dorvi";
 import { reportBlockUser, reportChatLeave, reportChatResume, reportUserInform } from "./event";
 

@@ -1,5 +1,5 @@
+import { sendClick, sendPageView, type UrlPackage } from "../../../common/usage_event";
 import { Dorvi } from "../../../framework/dorvi";
-import { sendClick, sendPageView, type UrlPackage } from "../../../framework/usage_event";
 
 /** The page every chat event belongs to, made anew for each event. */
 function pagePackage(userId: string | null): UrlPackage {

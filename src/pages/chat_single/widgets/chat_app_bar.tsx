@@ -2,7 +2,6 @@ import { BlockDao } from "../../../common/dao/block";
 import { ReportDao } from "../../../common/dao/report";
 import type { JsonMap } from "../../../common/net/httpManager";
 import { reportDetachedFailure } from "../../../crash_plugin/unawaited";
-import { type ConversationScope, useConversationScope } from "../../../framework/im/conversation";
 import { CachedNetworkImage } from "../../../framework/image/cached_network_image";
 import { NativePageRoute, Page } from "../../../framework/page";
 import { ServerReply } from "../../../framework/server_reply";
@@ -14,6 +13,7 @@ import { Navigator, showDialog } from "../../../platform/navigation";
 import { Toast } from "../../../platform/toast";
 import { OrvaneBottomListDialog } from "../../../widgets/dialogs";
 import { ThrottleTap, ThrottleTapListTile } from "../../../widgets/throttle_tap";
+import { type ConversationScope, useConversationScope } from "../conversation_scope";
 import { reportBlockUser, reportUserInform } from "../log/event";
 import styles from "./chat_app_bar.module.css";
 

@@ -1,15 +1,12 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startSimHost } from "../../../../sim/testing";
-import {
-  Conversation,
-  ConversationScope,
-  ConversationScopeProvider,
-} from "../../../framework/im/conversation";
+import { Conversation } from "../../../framework/im/conversation";
 import { MessageState, MstType, TargetType } from "../../../im_plugin/im_enums";
 import { NoticeMsg } from "../../../im_plugin/vaxo_msg";
 import { NoticeMessage } from "../../../model/message";
 import { ImUserBean } from "../../../model/user";
+import { ConversationScope, ConversationScopeProvider } from "../conversation_scope";
 import { SystemNoticeMessage } from "./message_notice";
 
 function showNotice(message: NoticeMessage, scope: ConversationScope) {

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { useConversationScope } from "../../../framework/im/conversation";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import type { NoticeMessage } from "../../../model/message";
 import { useBuildContext } from "../../../platform/build_context";
 import { EdgeInsets } from "../../../platform/edge_insets";
+import { useConversationScope } from "../conversation_scope";
 import styles from "./message_notice.module.css";
 
 const NOTICE_BOX_COLOR = "#eeeeee";

@@ -11,6 +11,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import { useBuildContext } from "../../../platform/build_context";
 import { MaterialLocalizationsType } from "../../../platform/localizations";
+import { ScreenUtil } from "../../../platform/screen";
 import styles from "./login_frame.module.css";
 
 // ---------------------------------------------------------------------------------------------
@@ -25,6 +26,25 @@ export interface LoginTopBarProps {
   onBack: () => void;
   /** Run by a tap on the enabled Next button. */
   onNext: () => void;
+}
+
+/** What a sign-in page's state gives its top bar. */
+export interface SignInBarState {
+  readonly nextDisabled: boolean;
+  onBack(): void;
+  onNext(): Promise<void>;
+}
+
+/** A sign-in page's `LoginTopBar`, at the pages' height, wired to the page's state. */
+export function SignInTopBar({ state }: { state: SignInBarState }) {
+  return (
+    <LoginTopBar
+      nextDisabled={state.nextDisabled}
+      height={ScreenUtil.instance.setHeight(112)}
+      onBack={() => state.onBack()}
+      onNext={() => void state.onNext()}
+    />
+  );
 }
 
 /** The sign-in pages' app bar: the back icon at the start edge, the Next button at the end. */

@@ -1,8 +1,8 @@
-import { LogDao } from "../common/dao/log";
+import { CommonParam } from "../framework/common_param";
 import { fromEntries, isCodecMap } from "../platform/codec";
 import { singleService } from "../platform/single_service";
 import { SharedPreferences } from "../preferences/shared_preferences";
-import { CommonParam } from "./common_param";
+import { LogDao } from "./dao/log";
 
 /** A page's own show or click event, passed on unchanged inside the record. */
 export type UsageEvent = Readonly<Record<string, unknown>>;

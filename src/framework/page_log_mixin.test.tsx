@@ -1,13 +1,13 @@
 import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { SimHost } from "../../../sim/host/sim_host";
-import { startSimHost } from "../../../sim/testing";
-import { renderInFrame, settleViews } from "../../../test_support/frame_testing";
-import { type BuildContext, useBuildContext } from "../../platform/build_context";
-import { Locale } from "../../platform/locale";
-import { Navigator, showDialog } from "../../platform/navigation";
-import { MaterialPageRoute } from "../../platform/route";
-import { useViewState, ViewState } from "../../platform/view_state";
+import type { SimHost } from "../../sim/host/sim_host";
+import { startSimHost } from "../../sim/testing";
+import { renderInFrame, settleViews } from "../../test_support/frame_testing";
+import { type BuildContext, useBuildContext } from "../platform/build_context";
+import { Locale } from "../platform/locale";
+import { Navigator, showDialog } from "../platform/navigation";
+import { MaterialPageRoute } from "../platform/route";
+import { useViewState, ViewState } from "../platform/view_state";
 import { PageLogMixin, usePageLogMixin } from "./page_log_mixin";
 
 const hooks: string[] = [];

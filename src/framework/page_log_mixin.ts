@@ -1,10 +1,10 @@
 import { useLayoutEffect } from "react";
-import { pageRouteObserver as observer } from "../../framework/page_route_observer";
-import { type AppLifecycleState, WidgetsBinding, type WidgetsBindingObserver } from "../../platform/binding";
-import { type BuildContext, useBuildContext } from "../../platform/build_context";
-import { PageRoute } from "../../platform/route";
-import type { RouteAware } from "../../platform/route_observer";
-import type { ViewState } from "../../platform/view_state";
+import { type AppLifecycleState, WidgetsBinding, type WidgetsBindingObserver } from "../platform/binding";
+import { type BuildContext, useBuildContext } from "../platform/build_context";
+import { PageRoute } from "../platform/route";
+import type { RouteAware } from "../platform/route_observer";
+import type { ViewState } from "../platform/view_state";
+import { pageRouteObserver as observer } from "./page_route_observer";
 
 // Mixins must take `any[]`: TypeScript requires exactly that constructor type.
 // biome-ignore lint/suspicious/noExplicitAny: mixin constructor

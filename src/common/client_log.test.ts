@@ -4,9 +4,9 @@ import type { PreferenceFiles } from "../../sim/channels/preferences";
 import type { SimHost } from "../../sim/host/sim_host";
 import { type ApiServer, apiServerOf } from "../../sim/server";
 import { settle, startSimHost } from "../../sim/testing";
-import { _resetHttpManagerForTests } from "../common/net/httpManager";
 import { SharedPreferences } from "../preferences/shared_preferences";
 import { _resetClientLogForTests, type ClientLog } from "./client_log";
+import { _resetHttpManagerForTests } from "./net/httpManager";
 
 let host: SimHost;
 let server: ApiServer;

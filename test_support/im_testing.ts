@@ -1,5 +1,5 @@
-import type { Message } from "../../model/message";
-import type { MessageChangeListener } from "./chat_manager";
+import type { MessageChangeListener } from "../src/framework/im/chat_manager";
+import type { Message } from "../src/model/message";
 
 export interface ListEvent {
   kind: "insert" | "update" | "delete";

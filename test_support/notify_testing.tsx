@@ -1,14 +1,14 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { ReactNode } from "react";
-import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
-import type { BuildContext } from "../../platform/build_context";
-import { Locale } from "../../platform/locale";
-import { type LoadedLocalizations, LocalizationsContext } from "../../platform/localizations";
+import { AppLocalizations } from "../src/localization_extend/localization_extend_delegate";
+import type { BuildContext } from "../src/platform/build_context";
+import { Locale } from "../src/platform/locale";
+import { type LoadedLocalizations, LocalizationsContext } from "../src/platform/localizations";
 
 /** The module's own language table of `code`, loaded as the frame would. */
 export function appLocalizations(code: "ar" | "en" | "zh" = "en", overrides: Record<string, string> = {}) {
-  const path = resolve(import.meta.dirname, "../../../public/resources/langs", `${code}.json`);
+  const path = resolve(import.meta.dirname, "../public/resources/langs", `${code}.json`);
   const localizations = new AppLocalizations(new Locale(code), "resources/langs");
   localizations.table = new Map(Object.entries({ ...JSON.parse(readFileSync(path, "utf8")), ...overrides }));
   return localizations;
