@@ -8,8 +8,10 @@ import { CommonParam } from "../../framework/common_param";
 import { NativePageRoute, Page } from "../../framework/page";
 import { ServerReply } from "../../framework/server_reply";
 import { NotifyItem } from "../../model/notify.dto";
+import { CircularProgressIndicator } from "../../platform/progress_indicator";
 import { Toast } from "../../platform/toast";
 import { mountViewStateForTests } from "../../platform/view_state";
+import * as pagedListCode from "../../widgets/paged_list/paged_list";
 import { NoticeLikeCommentWidget } from "./notice_items";
 import { _NotifyPageState, NO_MORE } from "./notify_page";
 import { NoticeShowItem } from "./notifyShowItem";
@@ -117,6 +119,30 @@ describe("paging", () => {
     await refreshed;
     expect(state._noticeList[0].id).toBe("n100");
     expect(state._noticeList).toHaveLength(20);
+  });
+
+  it("rows that come before the list's code wait under the first-load spinner", async () => {
+    /** The element types the page's build names, components left unbuilt. */
+    const typesIn = (node: unknown): unknown[] =>
+      Array.isArray(node)
+        ? node.flatMap(typesIn)
+        : isValidElement<{ children?: unknown }>(node)
+          ? [node.type, ...typesIn(node.props.children)]
+          : [];
+    const state = mount();
+    const context = contextWith(appLocalizations("en"));
+    await pending[0].answer(page(0, 20, "20"));
+    const waiting = typesIn(state.build(context));
+    expect([
+      waiting.includes(CircularProgressIndicator),
+      waiting.includes(pagedListCode.PagedListView),
+    ]).toEqual([true, false]);
+    state.listCode = pagedListCode;
+    const shown = typesIn(state.build(context));
+    expect([shown.includes(CircularProgressIndicator), shown.includes(pagedListCode.PagedListView)]).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it("a load-more that fires during a refresh does not append the refresh's reply", async () => {

@@ -17,9 +17,10 @@ import { ScreenUtil } from "../../platform/screen";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { AppStaticBar } from "../../widgets/app_static_bar";
 import { NoContent } from "../../widgets/no_content";
-import { LoadMoreFooter, type PageAnswer, PagedListView, PagingController } from "../../widgets/paged_list";
+import { type PagedListCode, usePagedListCode } from "../../widgets/paged_list/paged_list_code";
+import { type PageAnswer, PagingController } from "../../widgets/paged_list/paging_controller";
 import { RequestErrorWidgets } from "../../widgets/request_error_widgets";
-import { ScrollController } from "../../widgets/vaxo_list_view";
+import { ScrollController } from "../../widgets/vaxo_list_view/scroll_controller";
 import { NoticeLikeCommentWidget } from "./notice_items";
 import styles from "./notify.module.css";
 import { NoticeShowItem } from "./notifyShowItem";
@@ -61,6 +62,8 @@ const KINDS_WITH_POST: readonly NotifyType[] = [
  */
 export class _NotifyPageState extends ViewState<Record<string, never>> {
   context: BuildContext | null = null;
+  /** The list view's code, null until it is in (after the first paint). */
+  listCode: PagedListCode | null = null;
   readonly _pageSize = "20";
   _photoFeeds: PhotoFeed[] = [];
   readonly _scrollController = new ScrollController();
@@ -310,7 +313,7 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
     );
   }
 
-  private content(localizations: AppLocalizations): ReactNode {
+  private content(localizations: AppLocalizations, listCode: PagedListCode | null): ReactNode {
     const spacing = ScreenUtil.instance.setWidth(200);
     if (this.paging.status === "failed") {
       return <RequestErrorWidgets topSpacing={spacing} onRefresh={this.onRetry} />;
@@ -318,6 +321,11 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
     if (this._noticeList.length === 0) {
       return <NoContent topSpacing={spacing} />;
     }
+    if (listCode === null) {
+      // Not reached: rows without the list's code keep the first-load spinner.
+      return null;
+    }
+    const { PagedListView, LoadMoreFooter } = listCode;
     const list = this._noticeList;
     const keys = this.paging.keys;
     return (
@@ -344,6 +352,11 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
 
   build(context: BuildContext): ReactNode {
     const localizations = AppLocalizations.of(context);
+    const listCode = this.listCode;
+    // Rows that came before the list's code wait under the first-load spinner.
+    const firstLoad =
+      this.paging.status === "loadingFirst" ||
+      (listCode === null && this.paging.status !== "failed" && this._noticeList.length > 0);
     return (
       <div className={styles.page}>
         <AppStaticBar
@@ -352,10 +365,8 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
           context={context}
         />
         <div className={styles.body}>
-          {this.paging.status !== "loadingFirst" && (
-            <div className={styles.content}>{this.content(localizations)}</div>
-          )}
-          {this.paging.status === "loadingFirst" && (
+          {!firstLoad && <div className={styles.content}>{this.content(localizations, listCode)}</div>}
+          {firstLoad && (
             <div className={styles.firstLoad}>
               <CircularProgressIndicator strokeWidth={4} label={localizations.format("list_loading")} />
             </div>
@@ -371,5 +382,6 @@ export function NotifyPage() {
   const context = useBuildContext();
   const state = useViewState(() => new _NotifyPageState(), {});
   state.context = context;
+  state.listCode = usePagedListCode();
   return state.build(context);
 }

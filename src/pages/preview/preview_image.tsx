@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { Page } from "../../framework/page";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { codeAfterFirstPaint } from "../../platform/code_after_paint";
 import { ModalRoute, Navigator } from "../../platform/navigation";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { PreviewAnnouncement } from "./download_progress";
@@ -10,10 +11,16 @@ import {
   ImageDownloadScope,
   useImageDownloadNotifier,
 } from "./image_download_notifier";
-import { InteractiveImage } from "./interactive_image";
 import { ImageTask } from "./model/image_task";
 import { type BoxConstraints, NetImageWidget } from "./net_image_widget";
 import styles from "./preview_image.module.css";
+
+/**
+ * The zoomable picture's code. A preview opened by route shows the thumbnail and the origin's
+ * progress first, so this code loads after that first paint; a preview pushed over another page
+ * loads it before the page shows, since a picture already in memory is shown zoomable at once.
+ */
+export const interactiveImageCode = codeAfterFirstPaint(() => import("./interactive_image"));
 
 export interface PreviewImagePageProps {
   /** The origin's address: a URL, a "file:" URI or a path on the device. */
@@ -72,6 +79,7 @@ export function PreviewImageStateWidget() {
   const notifier = useImageDownloadNotifier("PreviewImageStateWidget");
   const box = useRef<HTMLDivElement>(null);
   const constraints = useBoxConstraints(box);
+  const interactive = interactiveImageCode.useCode();
   const task = notifier.task;
   return (
     <div ref={box} className={styles.layers}>
@@ -80,9 +88,10 @@ export function PreviewImageStateWidget() {
           <div className={styles.layer} style={{ opacity: task.targetLoadSuccess ? 0 : 1 }}>
             {task.targetLoadSuccess ? null : NetImageWidget.network({ imageTask: task, constraints })}
           </div>
-          {task.frameNumber !== null || task.synchronousCall ? (
+          {/* Until the zoomable picture's code is in, the download layer stays as it was. */}
+          {interactive !== null && (task.frameNumber !== null || task.synchronousCall) ? (
             <div className={styles.layer}>
-              <InteractiveImage imageTask={task} constraints={constraints} />
+              <interactive.InteractiveImage imageTask={task} constraints={constraints} />
             </div>
           ) : null}
         </>

@@ -8,7 +8,7 @@ import { ScreenUtil } from "../../platform/screen";
 import { useViewState } from "../../platform/view_state";
 import { AppStaticBar } from "../../widgets/app_static_bar";
 import { NoContent } from "../../widgets/no_content";
-import { LoadMoreFooter, PagedListView } from "../../widgets/paged_list";
+import { usePagedListCode } from "../../widgets/paged_list/paged_list_code";
 import { RequestErrorWidgets } from "../../widgets/request_error_widgets";
 import styles from "./user_relation_page.module.css";
 import { UserRelationShowItem } from "./user_relation_show_item";
@@ -27,13 +27,15 @@ export { UserRelationPageType };
 export function UserRelationPage(props: UserRelationPageProps) {
   const state = useViewState(() => new _UserRelationPageState(), props);
   const context = useBuildContext();
+  const listCode = usePagedListCode();
   state.context = context;
   const localizations = AppLocalizations.of(context);
   const util = ScreenUtil.instance;
   const title = localizations.format(state.pageInfo.titleTextKey);
   let body: ReactNode;
   const status = state.paging.status;
-  if (status === "loadingFirst") {
+  // Rows that came before the list's code wait under the first-load spinner.
+  if (status === "loadingFirst" || (listCode === null && status !== "failed" && state._userList.length > 0)) {
     body = (
       <div className={styles.center}>
         <CircularProgressIndicator strokeWidth={4} label={localizations.format("list_loading")} />
@@ -50,7 +52,8 @@ export function UserRelationPage(props: UserRelationPageProps) {
     );
   } else if (state._userList.length === 0) {
     body = <NoContent topSpacing={util.setWidth(200)} />;
-  } else {
+  } else if (listCode !== null) {
+    const { PagedListView, LoadMoreFooter } = listCode;
     const users = state._userList;
     const keys = state.paging.keys;
     body = (

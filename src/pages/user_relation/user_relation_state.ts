@@ -12,7 +12,11 @@ import { type AppLifecycleState, WidgetsBinding, type WidgetsBindingObserver } f
 import type { BuildContext } from "../../platform/build_context";
 import { isCodecMap } from "../../platform/codec";
 import { ViewState } from "../../platform/view_state";
-import { type PageAnswer, type PageRequest, PagingController } from "../../widgets/paged_list";
+import {
+  type PageAnswer,
+  type PageRequest,
+  PagingController,
+} from "../../widgets/paged_list/paging_controller";
 
 /** A user record as the server sent it; the page changes its follow flags in place. */
 export type UserRecord = JsonMap;

@@ -1,4 +1,4 @@
-import { imageDimensionsFromData } from "image-dimensions";
+import { afterFirstPaint } from "../after_paint";
 
 /** A width and a height. */
 export interface Size {
@@ -67,8 +67,30 @@ export function boundedDecodeSize(size: Size, target: Size | null): Size | null 
   return { width: wholePixels(wanted.width * scale), height: wholePixels(wanted.height * scale) };
 }
 
+let headerReader: Promise<typeof import("image-dimensions")> | null = null;
+
+/**
+ * The header reader's code. A picture's size is read only once its bytes are in, which no screen's
+ * first paint waits for: the code loads with the first picture read, or once that paint is on
+ * screen, whichever comes first.
+ */
+function loadHeaderReader(): Promise<typeof import("image-dimensions")> {
+  headerReader ??= import("image-dimensions").catch((error: unknown) => {
+    // The next picture asks for it again.
+    headerReader = null;
+    throw error;
+  });
+  return headerReader;
+}
+
+// A failed load is met again by the picture that needs the reader, which fails as undecodable.
+afterFirstPaint()
+  .then(loadHeaderReader)
+  .catch(() => {});
+
 /** The picture's size as its header states it, read before anything is decoded; null when unknown. */
 export async function pictureSize(bytes: Uint8Array | Blob): Promise<Size | null> {
+  const { imageDimensionsFromData } = await loadHeaderReader();
   const sizeOf = (data: Uint8Array) => {
     const found = imageDimensionsFromData(data);
     return found ? { width: found.width, height: found.height } : null;

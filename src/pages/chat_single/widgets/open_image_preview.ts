@@ -15,7 +15,8 @@ export interface ImagePreviewTarget {
 
 /**
  * Opens a chat picture full screen over the chat, on the module's own page stack; the chat stays
- * beneath it, and nothing waits for the preview to end. Its code loads with the first picture opened.
+ * beneath it, and nothing waits for the preview to end. Its code loads with the first picture opened,
+ * the zoomable picture's code included: a picture already in memory is shown zoomable at once.
  */
 export function openImagePreview(context: BuildContext, target: ImagePreviewTarget): void {
   void Navigator.push(
@@ -23,7 +24,11 @@ export function openImagePreview(context: BuildContext, target: ImagePreviewTarg
     new MaterialPageRoute({
       builder: () =>
         loadPage(
-          () => import("../../preview/preview_image"),
+          () =>
+            import("../../preview/preview_image").then(async (page) => {
+              await page.interactiveImageCode.load();
+              return page;
+            }),
           (page) =>
             createElement(page.PreviewImagePage, {
               url: target.url,
