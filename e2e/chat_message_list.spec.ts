@@ -235,3 +235,72 @@ test.describe("the chat message list", () => {
     await expect(frame.locator("[data-row-key]")).toContainText("peer writes after all");
   });
 });
+
+test.describe("the chat before its list's code is in", () => {
+  test("the first page is asked for at once; it and the messages that come before the code are all shown, in order", async ({
+    page,
+  }) => {
+    // The list's code (loaded after the first paint) is kept back until the test lets it go.
+    let releaseCode!: () => void;
+    const codeHeld = new Promise<void>((resolve) => {
+      releaseCode = resolve;
+    });
+    let codeAsked = false;
+    await page.route("**/assets/chat_after_paint-*.js", async (route) => {
+      codeAsked = true;
+      await codeHeld;
+      await route.continue();
+    });
+    const frame = await openChat(page, {
+      language: "en",
+      before: (host) => host.evaluate(() => window.simHost.hold("im_plugin", "loadCacheMessages")),
+    });
+    // The first picture needs none of it: both bars, the default avatar, an empty area.
+    await expect(frame.getByTestId("chat-input")).toBeVisible();
+    await expect(frame.getByTestId("chat-default-avatar")).toBeVisible();
+    await expect.poll(() => codeAsked).toBe(true);
+    // The history request went out without waiting for the code.
+    await expect.poll(async () => (await hostCalls(page, "im_plugin", "loadCacheMessages")).length).toBe(1);
+
+    // One message before the page is answered (the page holds it too), then the page, then two
+    // more while the code is still out.
+    await peerWrites(page, "before the page");
+    await page.evaluate(() => window.simHost.release(window.simHost.heldCalls()[0]));
+    await expect
+      .poll(async () => (await hostCalls(page, "im_plugin", "loadCacheMessages"))[0].outcome.kind)
+      .toBe("result");
+    await peerWrites(page, "after the page, one", "after the page, two");
+    await frames(frame, 3);
+    await expect(frame.getByTestId("chat-message-list")).toHaveCount(0);
+
+    releaseCode();
+    await waitForFirstPage(frame);
+    const newest = await page.evaluate(() =>
+      window.simIm
+        .messagesOf("20001")
+        .slice(-20)
+        .map((message) => String(message.record.textContent ?? "")),
+    );
+    expect(newest.slice(-3)).toEqual(["before the page", "after the page, one", "after the page, two"]);
+    // The page's newest messages and each one since, once, newest at the bottom.
+    const shown = await frame
+      .locator("[data-testid=chat-message-list] li[aria-setsize]")
+      .evaluateAll((items) =>
+        items
+          .map((item) => ({ text: item.textContent ?? "", top: item.getBoundingClientRect().top }))
+          .sort((a, b) => a.top - b.top)
+          .map((item) => item.text),
+      );
+    expect(
+      shown.slice(-6).map((line, index) => line.includes(newest.slice(-6)[index])),
+      JSON.stringify([shown.slice(-6), newest.slice(-6)]),
+    ).toEqual([true, true, true, true, true, true]);
+    for (const text of newest.slice(-3)) {
+      expect(shown.filter((line) => line.includes(text))).toHaveLength(1);
+    }
+    await expect(frame.locator("[data-testid=chat-message-list] li[aria-setsize]").first()).toHaveAttribute(
+      "aria-setsize",
+      String(newest.length + 2),
+    );
+  });
+});

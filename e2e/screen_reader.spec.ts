@@ -52,8 +52,9 @@ for (const language of ["ar", "en"] as const) {
     test("each chat row says who wrote it: the peer's name, or you", async ({ page }) => {
       const frame = await startOn(page, CHAT_ROUTE, language);
       await waitForFirstPage(frame);
+      // The peer's record comes by its own request, which may end after the first page.
+      await expect(frame.getByTestId("chat-peer-name")).toHaveText("Layla");
       const peer = (await frame.getByTestId("chat-peer-name").innerText()).trim();
-      expect(peer).not.toBe("");
       const rows = frame.locator("article[data-row-key]");
       await expect(rows.filter({ visible: true }).first()).toBeVisible();
       const names = new Set(

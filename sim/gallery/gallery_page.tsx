@@ -1,9 +1,11 @@
+import { getUserInfo } from "../../src/common/dao/user";
 import { chatManager, type MessageChangeListener } from "../../src/framework/im/chat_manager";
 import { Conversation } from "../../src/framework/im/conversation";
 import type { Message } from "../../src/model/message";
 import { ConversationScope, ConversationScopeProvider } from "../../src/pages/chat_single/conversation_scope";
 import { buildMessageWidget } from "../../src/pages/chat_single/widgets/chat_messages_builder";
 import { MessagePopupMenuOverlay } from "../../src/pages/chat_single/widgets/popup_menu";
+import { messagePopupMenuDrawing } from "../../src/pages/chat_single/widgets/popup_menu_view";
 import { useBuildContext } from "../../src/platform/build_context";
 import { useViewState, ViewState } from "../../src/platform/view_state";
 import { mountInPage, PAGE_LANGUAGES, startInPageHost } from "../in_page";
@@ -13,7 +15,10 @@ import styles from "./gallery_page.module.css";
 const { language, locale } = startInPageHost();
 
 const conversation = Conversation.single(GALLERY_PEER_ID);
-const scope = new ConversationScope(conversation, { userName: "Peer (from the route)" });
+const scope = new ConversationScope(conversation, {
+  userName: "Peer (from the route)",
+  lookUpUser: getUserInfo,
+});
 
 /** The gallery's rows follow the chat manager's reports, as the chat list does. */
 class _MessageGalleryState extends ViewState<object> implements MessageChangeListener {
@@ -76,6 +81,7 @@ function MessageGallery() {
           <a href="sim/index.html">dev host</a>
         </header>
         <MessagePopupMenuOverlay
+          drawing={messagePopupMenuDrawing}
           child={
             <div className={styles.list} data-testid="gallery-list">
               {sections.map((section) => (

@@ -1,5 +1,7 @@
-import type { ScrollController } from "../../widgets/vaxo_list_view";
-import { _ChatListBody } from "./chat_list_body";
+import type { Message } from "../../model/message";
+import type { ScrollController } from "../../widgets/vaxo_list_view/scroll_controller";
+import { useChatAfterPaintCode } from "./chat_after_paint_code";
+import listStyles from "./chat_list_body.module.css";
 import styles from "./chat_message_area.module.css";
 import { UnreadMessageOverlay } from "./chat_overlays";
 import { _PageInitializer } from "./page_initializer";
@@ -20,7 +22,7 @@ export function ChatMessageArea({ scrollController }: { scrollController: Scroll
             child={
               <_PageInitializer
                 builder={(_context, messages) => (
-                  <_ChatListBody messages={messages} scrollController={scrollController} />
+                  <_ChatList messages={messages} scrollController={scrollController} />
                 )}
               />
             }
@@ -30,3 +32,22 @@ export function ChatMessageArea({ scrollController }: { scrollController: Scroll
     </div>
   );
 }
+
+/**
+ * The list once its code is in; the loading placeholder until then. The first page waits here as
+ * it came, and what the chat manager reports meanwhile stays held (by the initializer) until the
+ * list takes it over.
+ */
+const _ChatList = function ChatList({
+  messages,
+  scrollController,
+}: {
+  messages: readonly Message[];
+  scrollController: ScrollController;
+}) {
+  const code = useChatAfterPaintCode();
+  if (code === null) {
+    return <div className={listStyles.placeholder} />;
+  }
+  return <code._ChatListBody messages={messages} scrollController={scrollController} />;
+};

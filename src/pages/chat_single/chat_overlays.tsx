@@ -4,11 +4,8 @@ import { useBuildContext } from "../../platform/build_context";
 import { Curves } from "../../platform/curves";
 import { createScope } from "../../platform/notifier";
 import { useViewState, ViewState } from "../../platform/view_state";
-import {
-  type ScrollController,
-  type ScrollNotification,
-  ScrollNotificationListener,
-} from "../../widgets/vaxo_list_view";
+import type { ScrollController, ScrollNotification } from "../../widgets/vaxo_list_view/scroll_controller";
+import { ScrollNotificationListener } from "../../widgets/vaxo_list_view/scroll_notification_listener";
 import styles from "./chat_overlays.module.css";
 
 /** A scroll that ends closer than this to the newest end counts as having read everything. */

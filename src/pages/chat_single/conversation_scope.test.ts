@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../../../sim/host/sim_host";
 import { answerPosts } from "../../../sim/server/testing";
 import { settle, startSimHost } from "../../../sim/testing";
+import { getUserInfo } from "../../common/dao/user";
 import { _resetHttpManagerForTests } from "../../common/net/httpManager";
 import { Conversation } from "../../framework/im/conversation";
 import { ConversationScope, ConversationScopeProvider, useConversationScope } from "./conversation_scope";
@@ -17,7 +18,7 @@ beforeEach(() => {
 
 /** Resolves once the scope has told its listeners, with how many times it did. */
 function scopeOf(targetId: string | null, route: { userName?: string; userAvatarUrl?: string } = {}) {
-  const scope = new ConversationScope(Conversation.single(targetId), route);
+  const scope = new ConversationScope(Conversation.single(targetId), { ...route, lookUpUser: getUserInfo });
   const told = vi.fn();
   scope.addListener(told);
   return { scope, told };
@@ -77,7 +78,10 @@ describe("ConversationScope", () => {
   });
 
   it("a view that listens is built again when the peer's record arrives", async () => {
-    const scope = new ConversationScope(Conversation.single("20001"), { userName: "from route" });
+    const scope = new ConversationScope(Conversation.single("20001"), {
+      userName: "from route",
+      lookUpUser: getUserInfo,
+    });
     function Name() {
       return createElement("span", null, useConversationScope("Name").user.name);
     }

@@ -1,11 +1,17 @@
-import { getUserInfo } from "../../common/dao/user";
 import type { Conversation } from "../../framework/im/conversation";
 import { ImUserBean } from "../../model/user";
 import { ChangeNotifier, createScope, useNotifier } from "../../platform/notifier";
 
+/** Fetches a user's record by id (`getUserInfo`); null when the server knows nobody. */
+export type UserLookup = (userId: string) => Promise<ImUserBean | null>;
+
 /**
  * The chat page's holder of its conversation and the peer's record. The record starts as what the
- * route carried and is replaced once by the one fetched by id; listeners hear when the lookup ends.
+ * route carried and is replaced once by the one `lookUpUser` fetches by id; listeners hear when
+ * the lookup ends. Without `lookUpUser` the route's record stays.
+ *
+ * The lookup is handed in so that its code (the HTTP stack) can come with the page's code loaded
+ * after the first paint: the route's record is what that paint shows.
  */
 export class ConversationScope extends ChangeNotifier {
   user: ImUserBean;
@@ -15,11 +21,12 @@ export class ConversationScope extends ChangeNotifier {
     {
       userAvatarUrl = null,
       userName = null,
-    }: { userAvatarUrl?: string | null; userName?: string | null } = {},
+      lookUpUser = null,
+    }: { userAvatarUrl?: string | null; userName?: string | null; lookUpUser?: UserLookup | null } = {},
   ) {
     super();
     this.user = ImUserBean.simple(conversation.target, userAvatarUrl, userName);
-    void this._loadUser();
+    void this._loadUser(lookUpUser);
   }
 
   get targetId(): string | null {
@@ -30,13 +37,13 @@ export class ConversationScope extends ChangeNotifier {
     return this.user.headUrl;
   }
 
-  private async _loadUser(): Promise<void> {
+  private async _loadUser(lookUpUser: UserLookup | null): Promise<void> {
     try {
       const targetId = this.targetId;
       // Without a target there is nobody to ask for; the route's record stays. The listeners still
       // hear that the lookup is over, after construction as with any answer, not inside it where
       // nobody can have subscribed yet.
-      const fetched = targetId ? await getUserInfo(targetId) : await Promise.resolve(null);
+      const fetched = targetId && lookUpUser ? await lookUpUser(targetId) : await Promise.resolve(null);
       if (fetched) {
         this.user = fetched;
       }

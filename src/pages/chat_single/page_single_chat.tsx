@@ -6,10 +6,10 @@ import { PageLogMixin, usePageLogMixin } from "../../framework/page_log_mixin";
 import type { AppLifecycleState } from "../../platform/binding";
 import { readStartParams } from "../../platform/start_params";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { ScrollController } from "../../widgets/vaxo_list_view";
+import { ScrollController } from "../../widgets/vaxo_list_view/scroll_controller";
+import { chatAfterPaintCode, useChatAfterPaintCode, withChatAfterPaintCode } from "./chat_after_paint_code";
 import { ChatMessageArea } from "./chat_message_area";
 import { ConversationScope, ConversationScopeProvider } from "./conversation_scope";
-import { reportChatLeave, reportChatResume } from "./log/event";
 import styles from "./page_single_chat.module.css";
 import { ChatAppBar } from "./widgets/chat_app_bar";
 import { ChatInputLayout } from "./widgets/chat_input_layout";
@@ -28,6 +28,8 @@ export interface SingleChatPageProps {
 export function SingleChatPage(props: SingleChatPageProps) {
   const state = useViewState(() => new _SingleChatPageState(), props);
   usePageLogMixin(state);
+  // The open menu is drawn by code loaded after the first paint, with the rows that open it.
+  const menuDrawing = useChatAfterPaintCode()?.messagePopupMenuDrawing ?? null;
   const scope = state.scope;
   if (scope === null) {
     // Made once the page is on screen (its peer lookup reaches the host): one frame at most.
@@ -38,6 +40,7 @@ export function SingleChatPage(props: SingleChatPageProps) {
       <div className={styles.page} data-testid="single-chat-page">
         <ChatAppBar />
         <MessagePopupMenuOverlay
+          drawing={menuDrawing}
           child={
             <div className={styles.column}>
               <ChatMessageArea scrollController={state.scrollController} />
@@ -73,6 +76,9 @@ export class _SingleChatPageState extends PageLogMixin(ViewState<SingleChatPageP
   override initState(): void {
     super.initState();
     this.conversation = Conversation.single(this.targetId);
+    // The list's code is asked for at once (it loads after the first paint), not when the first
+    // history page comes.
+    void chatAfterPaintCode.load();
     this.onCommitted(() => {
       const targetId = this.targetId;
       if (targetId === null || targetId === "") {
@@ -88,6 +94,7 @@ export class _SingleChatPageState extends PageLogMixin(ViewState<SingleChatPageP
         this.scope = new ConversationScope(this.conversation, {
           userName: this.widget.targetUserName ?? null,
           userAvatarUrl: this.widget.targetUserAvatar ?? null,
+          lookUpUser: (userId) => chatAfterPaintCode.load().then((code) => code.getUserInfo(userId)),
         });
       });
     });
@@ -108,11 +115,14 @@ export class _SingleChatPageState extends PageLogMixin(ViewState<SingleChatPageP
     return false;
   }
 
+  // The page-view events come with the code loaded after the first paint.
   onResume(): void {
-    reportChatResume(this.targetId);
+    const targetId = this.targetId;
+    withChatAfterPaintCode((code) => code.reportChatResume(targetId));
   }
 
   onLeave(): void {
-    reportChatLeave(this.targetId);
+    const targetId = this.targetId;
+    withChatAfterPaintCode((code) => code.reportChatLeave(targetId));
   }
 }

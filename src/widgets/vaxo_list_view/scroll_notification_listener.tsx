@@ -1,6 +1,13 @@
 import { createContext, type ReactNode, useContext, useMemo, useRef } from "react";
 import type { ScrollNotification } from "./scroll_controller";
 
+/**
+ * Marks the scroller of a `VaxoListView`. Its browser scroll events include the list's own
+ * corrections, which are no scroll at all; views around it listen to its scroll reports instead.
+ * (Here, with the reports, so that a view around a list need not load the list's code for it.)
+ */
+export const REPORTING_SCROLL_VIEW_ATTRIBUTE = "data-reports-scrolls";
+
 /** Hands a notification to the nearest listener, which passes it outwards unless it stops it. */
 type Dispatch = (notification: ScrollNotification) => void;
 

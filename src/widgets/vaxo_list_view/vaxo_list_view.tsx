@@ -25,7 +25,10 @@ import {
   type ScrollPositionView,
 } from "./scroll_controller";
 import { ScrollInput } from "./scroll_input";
-import { useScrollNotificationDispatch } from "./scroll_notification_listener";
+import {
+  REPORTING_SCROLL_VIEW_ATTRIBUTE,
+  useScrollNotificationDispatch,
+} from "./scroll_notification_listener";
 import type { ListRowSource, RowKey, RowToMeasure } from "./types";
 import styles from "./vaxo_list_view.module.css";
 
@@ -104,11 +107,7 @@ export interface VaxoListViewCustomProps extends Omit<VaxoListViewProps, "rows">
   childrenDelegate: VaxoListRows;
 }
 
-/**
- * Marks the scroller of a `VaxoListView`. Its browser scroll events include the list's own
- * corrections, which are no scroll at all; views around it listen to its scroll reports instead.
- */
-export const REPORTING_SCROLL_VIEW_ATTRIBUTE = "data-reports-scrolls";
+export { REPORTING_SCROLL_VIEW_ATTRIBUTE };
 
 function inIndexOrder(rows: readonly RowToMeasure[]): boolean {
   for (let at = 1; at < rows.length; at++) {

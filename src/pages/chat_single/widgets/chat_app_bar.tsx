@@ -1,20 +1,11 @@
-import { BlockDao } from "../../../common/dao/block";
-import { ReportDao } from "../../../common/dao/report";
-import type { JsonMap } from "../../../common/net/httpManager";
 import { reportDetachedFailure } from "../../../crash_plugin/unawaited";
-import { CachedNetworkImage } from "../../../framework/image/cached_network_image";
 import { NativePageRoute, Page } from "../../../framework/page";
-import { ServerReply } from "../../../framework/server_reply";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
-import type { ReportReason } from "../../../model/report";
 import { type BuildContext, useBuildContext } from "../../../platform/build_context";
-import { ImageView } from "../../../platform/image/image_view";
-import { Navigator, showDialog } from "../../../platform/navigation";
-import { Toast } from "../../../platform/toast";
-import { OrvaneBottomListDialog } from "../../../widgets/dialogs";
-import { ThrottleTap, ThrottleTapListTile } from "../../../widgets/throttle_tap";
+import { showDialog } from "../../../platform/navigation";
+import { ThrottleTap } from "../../../widgets/throttle";
+import { chatAfterPaintCode, useChatAfterPaintCode } from "../chat_after_paint_code";
 import { type ConversationScope, useConversationScope } from "../conversation_scope";
-import { reportBlockUser, reportUserInform } from "../log/event";
 import styles from "./chat_app_bar.module.css";
 
 const DEFAULT_AVATAR = "images/ic_article_default_avatar.png";
@@ -65,21 +56,17 @@ export function ChatAppBar() {
   );
 }
 
-/** The avatar picture without request headers; the default one until it has a frame, or when it fails. */
-function _Avatar({ url }: { url: string | null }) {
-  if (!url) {
+/**
+ * The avatar picture without request headers; the default one until it has a frame, or when it
+ * fails, and until the picture code is in (after the first paint).
+ */
+const _Avatar = function Avatar({ url }: { url: string | null }) {
+  const code = useChatAfterPaintCode();
+  if (!url || code === null) {
     return <_AvatarImage />;
   }
-  return (
-    <ImageView
-      image={new CachedNetworkImage(url, 1.0, null, null)}
-      fit="cover"
-      width={27}
-      height={27}
-      frameBuilder={(child, frame) => (frame === null ? <_AvatarImage /> : child)}
-    />
-  );
-}
+  return <code.ChatAvatarPicture url={url} placeholder={<_AvatarImage />} />;
+};
 
 function _AvatarImage() {
   return <img src={DEFAULT_AVATAR} alt="" draggable={false} data-testid="chat-default-avatar" />;
@@ -94,104 +81,14 @@ function _onUserClick(scope: ConversationScope): void {
 function _onMoreClick(context: BuildContext, scope: ConversationScope): void {
   const localizations = AppLocalizations.of(context);
   const peerId = scope.targetId;
-  showDialog({
-    context,
-    label: localizations.format("chat_sheet_peer_title"),
-    builder: () => <_MoreSheet barContext={context} peerId={peerId} />,
-  }).catch(reportDetachedFailure);
-}
-
-/** The more sheet: block, or report with a reason. */
-const _MoreSheet = function MoreSheet({
-  barContext,
-  peerId,
-}: {
-  barContext: BuildContext;
-  peerId: string | null;
-}) {
-  const context = useBuildContext();
-  const localizations = AppLocalizations.of(context);
-  const close = () => {
-    if (context.route?.isCurrent) {
-      Navigator.pop(context);
-    }
-  };
-  return (
-    <OrvaneBottomListDialog>
-      <ThrottleTapListTile
-        title={localizations.format("chat_action_block_user")}
-        onTap={() => {
-          close();
-          _blockUser(barContext, peerId).catch(reportDetachedFailure);
-        }}
-      />
-      <ThrottleTapListTile
-        title={localizations.format("chat_action_report_user")}
-        onTap={() => {
-          close();
-          // The dialog's code (with the reasons' model) loads when it is asked for, not with the chat.
-          import("./report_user_dialog")
-            .then(({ ReportUserDialog }) =>
-              showDialog({
-                context: barContext,
-                label: localizations.format("chat_report_dialog_title"),
-                builder: () => (
-                  <ReportUserDialog
-                    onTabCallBack={(reason) => {
-                      reportUserInform(peerId);
-                      _reportUser(barContext, reason, peerId).catch(reportDetachedFailure);
-                    }}
-                  />
-                ),
-              }),
-            )
-            .catch(reportDetachedFailure);
-        }}
-      />
-    </OrvaneBottomListDialog>
-  );
-};
-
-/**
- * The toast for a server's answer: the success text only for "result" 1, else the server's own
- * message when it sent one, else the general server error.
- */
-function replyToast(context: BuildContext, reply: JsonMap, successKey: string): void {
-  const localizations = AppLocalizations.of(context);
-  if (ServerReply.isAccepted(reply)) {
-    Toast.show(localizations.format(successKey));
-    return;
-  }
-  ServerReply.showRefusal(reply, localizations);
-}
-
-export async function _blockUser(context: BuildContext, peerId: string | null): Promise<void> {
-  reportBlockUser(peerId);
-  let reply: JsonMap;
-  try {
-    reply = await BlockDao.blockUser(peerId ?? "");
-  } catch (error) {
-    ServerReply.showNetworkError(AppLocalizations.of(context));
-    console.log(`blockUser:${String(error)}`);
-    return;
-  }
-  replyToast(context, reply, "toast_blacklist_success");
-  console.log(`blockUser:${ServerReply.isAccepted(reply)}`);
-}
-
-export async function _reportUser(
-  context: BuildContext,
-  reason: ReportReason,
-  peerId: string | null,
-): Promise<void> {
-  let reply: JsonMap;
-  try {
-    reply = await ReportDao.report(reason.id ?? "", { userId: peerId });
-  } catch (error) {
-    ServerReply.showNetworkError(AppLocalizations.of(context));
-    console.log(`reportUser:${String(error)}`);
-    return;
-  }
-  replyToast(context, reply, "report_succuss");
-  console.log(`reportUser:${ServerReply.isAccepted(reply)}`);
+  chatAfterPaintCode
+    .load()
+    .then(({ PeerSheet }) =>
+      showDialog({
+        context,
+        label: localizations.format("chat_sheet_peer_title"),
+        builder: () => <PeerSheet barContext={context} peerId={peerId} />,
+      }),
+    )
+    .catch(reportDetachedFailure);
 }

@@ -1,32 +1,19 @@
 import { type PointerEvent, type ReactNode, useRef } from "react";
 import { VaxoCrash } from "../../../crash_plugin/vaxo_crash";
-import {
-  chatManager,
-  type MessageChangeListener,
-  type SendOutcome,
-} from "../../../framework/im/chat_manager";
+import { chatManager, type SendOutcome } from "../../../framework/im/chat_manager";
 import type { Conversation } from "../../../framework/im/conversation";
-import { Page } from "../../../framework/page";
-import { requestReadStoragePermission } from "../../../framework/permission";
-import { MessageState } from "../../../im_plugin/im_enums";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
-import { ImageMessage, type Message, TextMessage } from "../../../model/message";
+import { TextMessage } from "../../../model/message";
 import { type BuildContext, useBuildContext } from "../../../platform/build_context";
-import { isCodecMap } from "../../../platform/codec";
-import { fileSystem } from "../../../platform/file_system";
-import { Navigator, showDialog } from "../../../platform/navigation";
+import { showDialog } from "../../../platform/navigation";
 import { type TextInputFilter, useFilteredInput } from "../../../platform/text_input_filter";
 import { Toast } from "../../../platform/toast";
 import { useViewState, ViewState } from "../../../platform/view_state";
-import { OrvaneBottomListDialog } from "../../../widgets/dialogs";
-import { ThrottleTapListTile } from "../../../widgets/throttle_tap";
+import { chatAfterPaintCode } from "../chat_after_paint_code";
 import styles from "./chat_input_layout.module.css";
 
 /** The longest text a message may have, in code points. */
 export const MAX_INPUT_LENGTH = 500;
-export const IMAGE_PICK_ROUTE = "image_pick";
-const COMPRESSED_PATH_KEY = "SELECTED_COMPRESSED_PHOTO_PATH";
-const PHOTO_PATH_KEY = "SELECTED_PHOTO_PATH";
 
 /** The field takes at most 500 code points; a paste past them keeps only what fits. */
 export const CHAT_INPUT_FILTER: TextInputFilter = { maxLength: MAX_INPUT_LENGTH };
@@ -104,13 +91,19 @@ export class _ChatInputLayoutState extends ViewState<ChatInputLayoutProps> {
     }
   }
 
+  /** The photo sheet; its code comes after the first paint, with the message list's. */
   openPhotoSheet(context: BuildContext): void {
     const conversation = this.widget.conversation;
-    showDialog({
-      context,
-      label: AppLocalizations.of(context).format("chat_sheet_photo_title"),
-      builder: () => <_BottomSelectionDialog conversation={conversation} />,
-    }).catch(VaxoCrash.handleZoneError);
+    chatAfterPaintCode
+      .load()
+      .then(({ PhotoSheet }) =>
+        showDialog({
+          context,
+          label: AppLocalizations.of(context).format("chat_sheet_photo_title"),
+          builder: () => <PhotoSheet conversation={conversation} />,
+        }),
+      )
+      .catch(VaxoCrash.handleZoneError);
   }
 }
 
@@ -200,112 +193,6 @@ function _InputLayoutIconButton({
       <img src={icon} alt="" width={28} height={28} draggable={false} />
     </button>
   );
-}
-
-// ---------------------------------------------------------------------------------------------
-// _BottomSelectionDialog
-
-/** The photo sheet: one row that picks a picture and sends it. */
-const _BottomSelectionDialog = function BottomSelectionDialog({
-  conversation,
-}: {
-  conversation: Conversation;
-}) {
-  const context = useBuildContext();
-  return (
-    <OrvaneBottomListDialog>
-      <ThrottleTapListTile
-        title={AppLocalizations.of(context).format("chat_photo_library")}
-        onTap={() => {
-          _pickImage(context, conversation).catch(VaxoCrash.handleZoneError);
-        }}
-      />
-    </OrvaneBottomListDialog>
-  );
-};
-
-/**
- * Asks for the storage permission, then the host's picker, and sends the picked picture. Ends once
- * the send has started. The compressed copy the picker made is removed once the picture is sent;
- * until then a failed send keeps it, so a resend still finds its file.
- */
-export async function _pickImage(context: BuildContext, conversation: Conversation): Promise<void> {
-  let granted: boolean;
-  try {
-    granted = await requestReadStoragePermission();
-  } catch (error) {
-    // No answer that can be read: the sheet stays as it is.
-    console.log(`storage permission not answered : ${String(error)}`);
-    return;
-  }
-  if (!granted) {
-    Toast.show(AppLocalizations.of(context).format("chat_tips_read_storage_refused"));
-    return;
-  }
-  if (context.route?.isCurrent) {
-    Navigator.pop(context);
-  }
-  const reply = (await Page.instance.push(IMAGE_PICK_ROUTE, { ALBUM: "PICKED_TAB" })) ?? {};
-  const compressed = pathEntry(reply, COMPRESSED_PATH_KEY);
-  const original = pathEntry(reply, PHOTO_PATH_KEY);
-  if (compressed === undefined || original === undefined) {
-    return;
-  }
-  const path = compressed ?? original;
-  if (path === null) {
-    return;
-  }
-  if (compressed !== null) {
-    _CompressedCopyCleanup.watch(conversation, compressed);
-  }
-  chatManager.sendMessage(ImageMessage.create(path, conversation)).catch(VaxoCrash.handleZoneError);
-}
-
-/** A path of the picker's reply: null when absent, undefined when it is there but no text. */
-function pathEntry(reply: Record<string, unknown>, key: string): string | null | undefined {
-  if (!isCodecMap(reply) || !Object.hasOwn(reply, key) || reply[key] === null) {
-    return null;
-  }
-  const value = reply[key];
-  return typeof value === "string" ? value : undefined;
-}
-
-/**
- * Removes the picker's compressed copy once the picture made from it is reported sent. A send
- * that fails keeps the file for a resend; the watch goes on until one of them succeeds.
- */
-class _CompressedCopyCleanup implements MessageChangeListener {
-  private constructor(
-    private readonly conversation: Conversation,
-    private readonly path: string,
-  ) {}
-
-  static watch(conversation: Conversation, path: string): void {
-    chatManager.registerMessageListener(conversation, new _CompressedCopyCleanup(conversation, path));
-  }
-
-  onMessageInsert(message: Message): void {
-    this.check(message);
-  }
-
-  onMessageUpdate(message: Message): void {
-    this.check(message);
-  }
-
-  onMessageDelete(): void {}
-
-  private check(message: Message): void {
-    if (
-      message instanceof ImageMessage &&
-      message.state === MessageState.SENT &&
-      message.raw.uploadFileName === this.path
-    ) {
-      chatManager.unregisterMessageListener(this.conversation, this);
-      fileSystem()
-        .delete(this.path)
-        .catch((error: unknown) => console.log(`compressed picture not removed : ${String(error)}`));
-    }
-  }
 }
 
 // ---------------------------------------------------------------------------------------------

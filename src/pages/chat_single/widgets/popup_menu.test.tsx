@@ -4,6 +4,7 @@ import { REPORTING_SCROLL_VIEW_ATTRIBUTE, type ScrollNotification } from "../../
 import { useScrollNotificationDispatch } from "../../../widgets/vaxo_list_view/scroll_notification_listener";
 import { MessagePopupMenu, MessagePopupMenuOverlay, type MessagePopupMenuOverlayState } from "./popup_menu";
 import { menuCardSize, placeMenu } from "./popup_menu_layout";
+import { messagePopupMenuDrawing } from "./popup_menu_view";
 
 const ITEMS = [
   new MessagePopupMenu({ value: "delete", icon: null, label: "Delete" }),
@@ -21,6 +22,7 @@ function OverlayProbe() {
 function mountOverlay() {
   render(
     <MessagePopupMenuOverlay
+      drawing={messagePopupMenuDrawing}
       child={
         <div>
           <OverlayProbe />
@@ -182,6 +184,7 @@ describe("the message menu overlay", () => {
     function mountWithList() {
       render(
         <MessagePopupMenuOverlay
+          drawing={messagePopupMenuDrawing}
           child={
             <div>
               <OverlayProbe />

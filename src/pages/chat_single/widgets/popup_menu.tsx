@@ -1,33 +1,14 @@
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
-import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
-import { AnimationController, interval } from "../../../platform/animation_controller";
-import { useBuildContext } from "../../../platform/build_context";
+import type { ComponentType, ReactNode } from "react";
+import type { AnimationController } from "../../../platform/animation_controller";
 import { createScope } from "../../../platform/notifier";
 import { useViewState, ViewState } from "../../../platform/view_state";
+import type { ScrollNotification } from "../../../widgets/vaxo_list_view/scroll_controller";
 import {
   REPORTING_SCROLL_VIEW_ATTRIBUTE,
-  type ScrollNotification,
   ScrollNotificationListener,
-} from "../../../widgets/vaxo_list_view";
+} from "../../../widgets/vaxo_list_view/scroll_notification_listener";
 import styles from "./popup_menu.module.css";
-import {
-  anchorGeometry,
-  type EdgeInsets,
-  menuCardOpacity,
-  menuCardSize,
-  menuItemOpacity,
-  menuMaxSize,
-  placeMenu,
-  type Rect,
-  type Size,
-} from "./popup_menu_layout";
+import { anchorGeometry, type EdgeInsets, type Rect, type Size } from "./popup_menu_layout";
 
 /** One open and one close of the menu take this long at most. */
 export const MENU_ANIMATION_MS = 300;
@@ -65,6 +46,29 @@ export function isMenuKey(event: { key: string; shiftKey: boolean }): boolean {
 export interface MessagePopupMenuOverlayProps {
   /** The page body the menu stands over. */
   child: ReactNode;
+  /**
+   * Draws the open menu and runs its animation (`messagePopupMenuDrawing`). The chat page's code
+   * brings it after the first paint, with the message rows, the only views that open a menu: null
+   * until then, when no menu opens.
+   */
+  drawing: MessagePopupMenuDrawing | null;
+}
+
+/** The drawn menu and its animation, apart from the overlay so that they may load after it. */
+export interface MessagePopupMenuDrawing {
+  readonly View: ComponentType<MessagePopupMenuViewProps>;
+  /** The animation of one opening and its close. */
+  animation(durationMs: number): AnimationController;
+}
+
+/** What the drawn menu is given: its items, its animation and where it stands. */
+export interface MessagePopupMenuViewProps {
+  items: readonly MessagePopupMenu<unknown>[];
+  controller: AnimationController;
+  position: EdgeInsets;
+  targetRect: Rect;
+  overlaySize: Size;
+  onSelect: (value: unknown) => void;
 }
 
 interface _MenuDescription {
@@ -88,6 +92,7 @@ const [MenuOverlayScope, useMenuOverlay, useMaybeMenuOverlay] =
 export function MessagePopupMenuOverlay(props: MessagePopupMenuOverlayProps) {
   const state = useViewState(() => new MessagePopupMenuOverlayState(), props);
   const menu = state._menu;
+  const MenuView = props.drawing?.View;
   return (
     <MenuOverlayScope value={state}>
       <div ref={state.attachRoot} className={styles.overlay} {...{ [OVERLAY_ATTRIBUTE]: "" }}>
@@ -96,7 +101,7 @@ export function MessagePopupMenuOverlay(props: MessagePopupMenuOverlayProps) {
             {props.child}
           </ScrollNotificationListener>
         </div>
-        {menu && (
+        {menu && MenuView && (
           <div
             className={styles.menuLayer}
             onKeyDown={(event) => {
@@ -106,7 +111,7 @@ export function MessagePopupMenuOverlay(props: MessagePopupMenuOverlayProps) {
               }
             }}
           >
-            <_MessagePopupMenuLayout
+            <MenuView
               key={menu.id}
               items={menu.items}
               controller={menu.controller}
@@ -232,7 +237,8 @@ export class MessagePopupMenuOverlayState extends ViewState<MessagePopupMenuOver
   };
 
   showMenu<T>(anchor: Element, items: readonly MessagePopupMenu<T>[]): Promise<T | null> {
-    if (!this.root) {
+    const drawing = this.widget.drawing;
+    if (!this.root || drawing === null) {
       return Promise.resolve(null);
     }
     // A menu still on screen (the chat page never opens two) ends at once with what it had.
@@ -244,7 +250,7 @@ export class MessagePopupMenuOverlayState extends ViewState<MessagePopupMenuOver
     const future = new Promise<T | null>((resolve) => {
       this.complete = resolve as (value: unknown) => void;
     });
-    const controller = new AnimationController(MENU_ANIMATION_MS);
+    const controller = drawing.animation(MENU_ANIMATION_MS);
     controller.addStatusListener((status) => {
       if (status === "dismissed" && this._controller === controller) {
         this.finishMenu();
@@ -314,147 +320,3 @@ export class MessagePopupMenuOverlayState extends ViewState<MessagePopupMenuOver
     }
   }
 }
-
-// ---------------------------------------------------------------------------------------------
-// _MessagePopupMenuLayout
-
-interface _MessagePopupMenuLayoutProps {
-  items: readonly MessagePopupMenu<unknown>[];
-  controller: AnimationController;
-  position: EdgeInsets;
-  targetRect: Rect;
-  overlaySize: Size;
-  onSelect: (value: unknown) => void;
-}
-
-/** The menu's progress: linear on the way up; on the way down it holds for the first third. */
-function menuProgress(controller: AnimationController): number {
-  return controller.status === "reverse" ? interval(controller.value, 0, 2 / 3) : controller.value;
-}
-
-/** Places the card at every frame with the size it has at that frame. */
-const _MessagePopupMenuLayout = ({
-  items,
-  controller,
-  position,
-  targetRect,
-  overlaySize,
-  onSelect,
-}: _MessagePopupMenuLayoutProps) => {
-  const a = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => menuProgress(controller),
-  );
-  const [row, setRow] = useState<Size>({ width: 0, height: 0 });
-  const card = menuCardSize(row, a, menuMaxSize(overlaySize));
-  const { x, y } = placeMenu(overlaySize, card, position, targetRect);
-  return (
-    <_PopupMenu
-      items={items}
-      animation={a}
-      cardSize={card}
-      offset={{ x, y }}
-      onRowMeasured={setRow}
-      onSelect={onSelect}
-    />
-  );
-};
-
-// ---------------------------------------------------------------------------------------------
-// _PopupMenu
-
-interface _PopupMenuProps {
-  items: readonly MessagePopupMenu<unknown>[];
-  animation: number;
-  cardSize: Size;
-  offset: { x: number; y: number };
-  onRowMeasured: (size: Size) => void;
-  onSelect: (value: unknown) => void;
-}
-
-/** The arrow keys move the focus along the menu's row, as the items stand on screen; it wraps. */
-function moveFocusAlongRow(event: KeyboardEvent<HTMLElement>, row: HTMLElement | null): void {
-  const items = [...(row?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
-  const at = items.indexOf(document.activeElement as HTMLElement);
-  if (at < 0) {
-    return;
-  }
-  const rtl = getComputedStyle(event.currentTarget).direction === "rtl";
-  const forward = { ArrowRight: !rtl, ArrowLeft: rtl, ArrowDown: true, ArrowUp: false }[event.key];
-  let next: number;
-  if (event.key === "Home") {
-    next = 0;
-  } else if (event.key === "End") {
-    next = items.length - 1;
-  } else if (forward !== undefined) {
-    next = (at + (forward ? 1 : items.length - 1)) % items.length;
-  } else {
-    return;
-  }
-  event.preventDefault();
-  items[next].focus({ preventScroll: true });
-}
-
-const _PopupMenu = ({ items, animation, cardSize, offset, onRowMeasured, onSelect }: _PopupMenuProps) => {
-  const rowRef = useRef<HTMLDivElement>(null);
-  // The menu takes the focus on its first item, so a keyboard can choose or close it with Escape,
-  // and hands it back to what had it once it goes.
-  useLayoutEffect(() => {
-    const opener = document.activeElement;
-    rowRef.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus({ preventScroll: true });
-    return () => {
-      queueMicrotask(() => {
-        const focused = document.activeElement;
-        const focusElsewhere = focused !== null && focused !== document.body && focused.isConnected;
-        if (!focusElsewhere && opener instanceof HTMLElement && opener.isConnected) {
-          opener.focus({ preventScroll: true });
-        }
-      });
-    };
-  }, []);
-  useLayoutEffect(() => {
-    const rowElement = rowRef.current;
-    if (rowElement) {
-      const width = rowElement.offsetWidth;
-      const height = rowElement.offsetHeight;
-      onRowMeasured({ width, height });
-    }
-  }, [onRowMeasured]);
-  const itemOpacity = menuItemOpacity(animation);
-  const label = AppLocalizations.of(useBuildContext()).format("chat_message_menu_label");
-  return (
-    <div
-      role="menu"
-      aria-label={label}
-      aria-orientation="horizontal"
-      onKeyDown={(event) => moveFocusAlongRow(event, rowRef.current)}
-      className={styles.card}
-      data-testid="message-popup-menu"
-      style={{
-        // The placement rule works in physical coordinates, the same in both reading directions.
-        left: offset.x,
-        top: offset.y,
-        width: cardSize.width,
-        height: cardSize.height,
-        opacity: menuCardOpacity(animation),
-      }}
-    >
-      <div ref={rowRef} className={styles.row}>
-        {items.map((item, index) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: the item list of one menu never changes
-            key={index}
-            type="button"
-            role="menuitem"
-            className={styles.item}
-            style={{ opacity: itemOpacity }}
-            onClick={() => onSelect(item.value)}
-          >
-            <span className={styles.icon}>{item.icon}</span>
-            <span className={styles.label}>{item.label}</span>
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-};

@@ -13,7 +13,7 @@ import { Locale } from "../../../platform/locale";
 import { MemoryFileSystem } from "../../../platform/memory_file_system";
 import { _setPlatformForTests } from "../../../platform/start_params";
 import { Toast } from "../../../platform/toast";
-import { _pickImage } from "./chat_input_layout";
+import { _pickImage } from "./photo_sheet";
 
 describe("picking and sending a picture", () => {
   const PEER = "30001";
