@@ -124,6 +124,43 @@ test.describe("the preview while the picture downloads", () => {
     await expect(frame.getByTestId("interactive-viewer-content").locator("canvas")).toBeVisible();
     await expect(retry).toHaveCount(0);
   });
+
+  test("a failure before the retry button's code is in keeps the thumbnail and progress, then offers the retry", async ({
+    page,
+    baseURL,
+  }) => {
+    let asked!: () => void;
+    let release!: () => void;
+    const askedFor = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // That code loads after the first paint; held here until the failure is in.
+    await page.route("**/assets/reload_widget-*.js", async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+    const key = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const frame = await openHost(
+      page,
+      previewRoute(baseURL!, {
+        url: `/sim-images/fixable.png?key=${key}`,
+        thumbnailUrl: `/sim-images/small.png?${key}`,
+      }),
+    );
+    await askedFor;
+    await expect(frame.getByTestId("preview-announcement")).toHaveText("تعذّر تحميل الصورة");
+    const retry = frame.getByRole("button", { name: "إعادة تحميل الصورة" });
+    await expect(retry).toHaveCount(0);
+    await expect(frame.getByTestId("preview-thumbnail")).toBeVisible();
+    await expect(frame.getByTestId("preview-veil")).toBeVisible();
+    release();
+    await expect(retry).toBeVisible();
+    await expect(frame.getByTestId("preview-thumbnail")).toBeVisible();
+  });
 });
 
 test.describe("the close button", () => {
