@@ -1,32 +1,13 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { hostCalls, startModule } from "./helpers";
+import { holdScript, hostCalls, startModule } from "./helpers";
 import { listRequests, moduleFrame, scrollToEnd, startOn } from "./relations";
 import { Fingers } from "./touch";
 
 const BLOCK_LIST = "/rest/n/relation/blockList";
 const UNBLOCK = "/rest/n/relation/unblock";
 
-/**
- * Holds the list's code (it loads after the first paint) until `release` is called; `asked`
- * settles once the module has asked for it.
- */
-async function holdListCode(page: Page): Promise<{ asked: Promise<void>; release: () => void }> {
-  let asked!: () => void;
-  let release!: () => void;
-  const askedFor = new Promise<void>((resolve) => {
-    asked = resolve;
-  });
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route("**/assets/block_list_rows-*.js", async (route) => {
-    asked();
-    await released;
-    await route.continue();
-  });
-  return { asked: askedFor, release };
-}
+/** The block list's list code, which it loads after its first paint. */
+const LIST_CODE = "**/assets/block_list_rows-*.js";
 
 test.describe("the block list", () => {
   test("pages in all blocked users and stops at no_more", async ({ page }) => {
@@ -161,7 +142,7 @@ test.describe("the block list", () => {
   test("a first page that answers before the list's code keeps the refresh spinner until its rows show", async ({
     page,
   }) => {
-    const code = await holdListCode(page);
+    const code = await holdScript(page, LIST_CODE);
     const frame = await startOn(page, "block_list?userId=10001", { language: "en" });
     await code.asked;
     // The first request went out with the first frame, not after the list's code.
@@ -201,7 +182,7 @@ test.describe("the block list", () => {
     },
   ]) {
     test(`${name} without waiting for the list's code`, async ({ page }) => {
-      const code = await holdListCode(page);
+      const code = await holdScript(page, LIST_CODE);
       await startModule(page, "block_list?userId=10001", {
         language: "en",
         before: (host) => host.evaluate(prepare),

@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "./fixtures";
-import { hostCalls, openHost } from "./helpers";
+import { holdScript, hostCalls, openHost } from "./helpers";
 import { Fingers } from "./touch";
 
 /** A route for the preview; each test asks for its pictures under its own query, so nothing is cached. */
@@ -129,20 +129,8 @@ test.describe("the preview while the picture downloads", () => {
     page,
     baseURL,
   }) => {
-    let asked!: () => void;
-    let release!: () => void;
-    const askedFor = new Promise<void>((resolve) => {
-      asked = resolve;
-    });
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
     // That code loads after the first paint; held here until the failure is in.
-    await page.route("**/assets/reload_widget-*.js", async (route) => {
-      asked();
-      await released;
-      await route.continue();
-    });
+    const code = await holdScript(page, "**/assets/reload_widget-*.js");
     const key = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
     const frame = await openHost(
       page,
@@ -151,13 +139,13 @@ test.describe("the preview while the picture downloads", () => {
         thumbnailUrl: `/sim-images/small.png?${key}`,
       }),
     );
-    await askedFor;
+    await code.asked;
     await expect(frame.getByTestId("preview-announcement")).toHaveText("تعذّر تحميل الصورة");
     const retry = frame.getByRole("button", { name: "إعادة تحميل الصورة" });
     await expect(retry).toHaveCount(0);
     await expect(frame.getByTestId("preview-thumbnail")).toBeVisible();
     await expect(frame.getByTestId("preview-veil")).toBeVisible();
-    release();
+    code.release();
     await expect(retry).toBeVisible();
     await expect(frame.getByTestId("preview-thumbnail")).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "./fixtures";
-import { hostCalls, openHost, startModule } from "./helpers";
+import { holdScript, hostCalls, openHost, startModule } from "./helpers";
 
 const REGISTERED = { phone: "1001234567", countryCode: "+20" };
 const NEW_NUMBER = "1007654321";
@@ -349,27 +349,15 @@ test.describe("sign-in", () => {
     test(`${name}, tapped before the code of the page it opens is in, opens that page once it comes`, async ({
       page,
     }) => {
-      let asked!: () => void;
-      let release!: () => void;
-      const askedFor = new Promise<void>((resolve) => {
-        asked = resolve;
-      });
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
       // That code loads after the first paint; held here until the tap is in.
-      await page.route("**/assets/later_sign_in_pages-*.js", async (route) => {
-        asked();
-        await released;
-        await route.continue();
-      });
+      const code = await holdScript(page, "**/assets/later_sign_in_pages-*.js");
       const frame = await openSignIn(page);
-      await askedFor;
+      await code.asked;
       await tap(page, frame);
       await page.waitForTimeout(200);
       await expect(opened(frame)).toHaveCount(0);
       await expect(frame.getByRole("heading", { name: TEXTS.ar.phone })).toBeVisible();
-      release();
+      code.release();
       await expect(opened(frame)).toBeVisible();
     });
   }
