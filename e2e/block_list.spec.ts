@@ -1,10 +1,13 @@
 import { expect, test } from "./fixtures";
-import { hostCalls } from "./helpers";
-import { listRequests, scrollToEnd, startOn } from "./relations";
+import { holdScript, hostCalls, startModule } from "./helpers";
+import { listRequests, moduleFrame, scrollToEnd, startOn } from "./relations";
 import { Fingers } from "./touch";
 
 const BLOCK_LIST = "/rest/n/relation/blockList";
 const UNBLOCK = "/rest/n/relation/unblock";
+
+/** The block list's list code, which it loads after its first paint. */
+const LIST_CODE = "**/assets/block_list_rows-*.js";
 
 test.describe("the block list", () => {
   test("pages in all blocked users and stops at no_more", async ({ page }) => {
@@ -135,6 +138,62 @@ test.describe("the block list", () => {
       { name: "BLACK_LIST", status: null, params: null, details: null },
     ]);
   });
+
+  test("a first page that answers before the list's code keeps the refresh spinner until its rows show", async ({
+    page,
+  }) => {
+    const code = await holdScript(page, LIST_CODE);
+    const frame = await startOn(page, "block_list?userId=10001", { language: "en" });
+    await code.asked;
+    // The first request went out with the first frame, not after the list's code.
+    await expect.poll(() => listRequests(page, BLOCK_LIST)).toEqual([{ pcursor: "", count: 20 }]);
+    const spinner = frame.getByTestId("refresh-indicator").getByRole("progressbar", { name: "Refreshing" });
+    await expect(spinner).toBeVisible();
+    // The host has handed the page its answer; the rows cannot show yet and the spinner stays.
+    await expect
+      .poll(async () =>
+        (await hostCalls(page, "rpc_plugin", "post"))
+          .filter((entry) => (entry.args as { path: string }).path === BLOCK_LIST)
+          .map((entry) => entry.outcome.kind),
+      )
+      .toEqual(["result"]);
+    await page.waitForTimeout(300);
+    await expect(spinner).toBeVisible();
+    await expect(frame.getByRole("list")).toHaveCount(0);
+    code.release();
+    const list = frame.getByRole("list", { name: "Blocked users" });
+    await expect(list.getByRole("listitem").first()).toHaveAttribute("aria-posinset", "1");
+    await expect(frame.getByTestId("refresh-indicator")).toBeHidden();
+    expect(await listRequests(page, BLOCK_LIST)).toHaveLength(1);
+  });
+
+  for (const { name, prepare, shown } of [
+    {
+      name: "a failed first page shows the error view",
+      prepare: () => window.simApi.setSwitch("/rest/n/relation/blockList", { kind: "fail" }, 1),
+      shown: "Network error",
+    },
+    {
+      name: "an empty first page shows the empty view",
+      prepare: () => {
+        window.simApi.blocked.length = 0;
+      },
+      shown: "Nothing here yet",
+    },
+  ]) {
+    test(`${name} without waiting for the list's code`, async ({ page }) => {
+      const code = await holdScript(page, LIST_CODE);
+      await startModule(page, "block_list?userId=10001", {
+        language: "en",
+        before: (host) => host.evaluate(prepare),
+      });
+      const frame = moduleFrame(page);
+      await code.asked;
+      await expect(frame.getByText(shown)).toBeVisible();
+      await expect(frame.getByTestId("refresh-indicator")).toHaveCount(0);
+      code.release();
+    });
+  }
 
   test("in English, left to right, each button names its user", async ({ page }) => {
     const frame = await startOn(page, "block_list?userId=10001", { language: "en" });

@@ -101,3 +101,27 @@ export async function keyboardComposition(page: Page) {
     },
   };
 }
+
+/**
+ * Holds back the module's script files whose names match `glob` (code a page loads after its first
+ * paint) until `release` is called; `asked` settles once the module has asked for one.
+ */
+export async function holdScript(
+  page: Page,
+  glob: string,
+): Promise<{ asked: Promise<void>; release: () => void }> {
+  let asked!: () => void;
+  let release!: () => void;
+  const askedFor = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(glob, async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  return { asked: askedFor, release };
+}

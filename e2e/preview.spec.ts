@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "./fixtures";
-import { hostCalls, openHost } from "./helpers";
+import { holdScript, hostCalls, openHost } from "./helpers";
 import { Fingers } from "./touch";
 
 /** A route for the preview; each test asks for its pictures under its own query, so nothing is cached. */
@@ -123,6 +123,31 @@ test.describe("the preview while the picture downloads", () => {
     await retry.click();
     await expect(frame.getByTestId("interactive-viewer-content").locator("canvas")).toBeVisible();
     await expect(retry).toHaveCount(0);
+  });
+
+  test("a failure before the retry button's code is in keeps the thumbnail and progress, then offers the retry", async ({
+    page,
+    baseURL,
+  }) => {
+    // That code loads after the first paint; held here until the failure is in.
+    const code = await holdScript(page, "**/assets/reload_widget-*.js");
+    const key = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const frame = await openHost(
+      page,
+      previewRoute(baseURL!, {
+        url: `/sim-images/fixable.png?key=${key}`,
+        thumbnailUrl: `/sim-images/small.png?${key}`,
+      }),
+    );
+    await code.asked;
+    await expect(frame.getByTestId("preview-announcement")).toHaveText("تعذّر تحميل الصورة");
+    const retry = frame.getByRole("button", { name: "إعادة تحميل الصورة" });
+    await expect(retry).toHaveCount(0);
+    await expect(frame.getByTestId("preview-thumbnail")).toBeVisible();
+    await expect(frame.getByTestId("preview-veil")).toBeVisible();
+    code.release();
+    await expect(retry).toBeVisible();
+    await expect(frame.getByTestId("preview-thumbnail")).toBeVisible();
   });
 });
 

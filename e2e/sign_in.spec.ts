@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "./fixtures";
-import { hostCalls, openHost, startModule } from "./helpers";
+import { holdScript, hostCalls, openHost, startModule } from "./helpers";
 
 const REGISTERED = { phone: "1001234567", countryCode: "+20" };
 const NEW_NUMBER = "1007654321";
@@ -319,6 +319,48 @@ test.describe("sign-in", () => {
       )
       .toEqual(["+966"]);
   });
+
+  for (const { name, tap, opened } of [
+    {
+      name: "Next",
+      tap: async (page: Page, frame: Frame) => {
+        await typePhone(frame, "ar", REGISTERED.phone);
+        await frame.getByRole("button", { name: TEXTS.ar.next }).click();
+        // The check does not wait for that code: it is answered while the phone page still shows.
+        await expect
+          .poll(async () =>
+            (await hostCalls(page, "rpc_plugin", "post"))
+              .filter((entry) => (entry.args as { path: string }).path === "/rest/n/user/mobile/checkUser")
+              .map((entry) => entry.outcome.kind),
+          )
+          .toEqual(["result"]);
+      },
+      opened: (frame: Frame) => frame.getByRole("heading", { name: TEXTS.ar.password }),
+    },
+    {
+      name: "the calling code",
+      tap: async (_page: Page, frame: Frame) => {
+        await frame.getByRole("button", { name: `${TEXTS.ar.country} +20` }).click();
+        await expect(frame.getByRole("textbox", { name: TEXTS.ar.phone })).not.toBeFocused();
+      },
+      opened: (frame: Frame) => frame.getByRole("button", { name: /Saudi Arabia/ }),
+    },
+  ]) {
+    test(`${name}, tapped before the code of the page it opens is in, opens that page once it comes`, async ({
+      page,
+    }) => {
+      // That code loads after the first paint; held here until the tap is in.
+      const code = await holdScript(page, "**/assets/later_sign_in_pages-*.js");
+      const frame = await openSignIn(page);
+      await code.asked;
+      await tap(page, frame);
+      await page.waitForTimeout(200);
+      await expect(opened(frame)).toHaveCount(0);
+      await expect(frame.getByRole("heading", { name: TEXTS.ar.phone })).toBeVisible();
+      code.release();
+      await expect(opened(frame)).toBeVisible();
+    });
+  }
 
   test("back on the first page closes without a result; on later pages it returns with the state kept", async ({
     page,

@@ -7,7 +7,8 @@ import type { BlockListPull, User } from "../../model/block";
 import { loadAfterFirstPaint } from "../../platform/after_paint";
 import type { BuildContext } from "../../platform/build_context";
 import { ViewState } from "../../platform/view_state";
-import { PagingController, RefreshIndicatorController } from "../../widgets/paged_list";
+import { PagingController } from "../../widgets/paged_list/paging_controller";
+import { RefreshIndicatorController } from "../../widgets/paged_list/refresh_indicator";
 import { BlockUser } from "./model/block_user";
 import { reportEntryBlockListPage } from "./tracer";
 

@@ -2,15 +2,21 @@ import type { ReactNode } from "react";
 import { usePageLogMixin } from "../../framework/page_log_mixin";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { useBuildContext } from "../../platform/build_context";
+import { codeAfterFirstPaint } from "../../platform/code_after_paint";
 import { ScreenUtil } from "../../platform/screen";
 import { useViewState } from "../../platform/view_state";
 import { AppStaticBar } from "../../widgets/app_static_bar";
 import { NoContent } from "../../widgets/no_content";
-import { LoadMoreFooter, PagedListView } from "../../widgets/paged_list";
+import { RefreshIndicator } from "../../widgets/paged_list/refresh_indicator";
 import { RequestErrorWidgets } from "../../widgets/request_error_widgets";
-import { BlockListItemWidget } from "./block_list_item";
 import { _BlockListPageState, type BlockListPageProps } from "./block_list_state";
 import styles from "./page_block_list.module.css";
+
+/**
+ * The list and its rows. The first frame draws only the refresh spinner, whose first load starts
+ * with that frame; the rows' code comes after the paint, while that request is on its way.
+ */
+const rowsCode = codeAfterFirstPaint<typeof import("./block_list_rows")>(() => import("./block_list_rows"));
 
 /** The users the signed-in user has blocked, each with an unblock button. */
 export function BlockListPage(props: BlockListPageProps) {
@@ -18,6 +24,7 @@ export function BlockListPage(props: BlockListPageProps) {
   usePageLogMixin(state);
   const context = useBuildContext();
   state.context = context;
+  const rows = rowsCode.useCode();
   const localizations = AppLocalizations.of(context);
   const util = ScreenUtil.instance;
   const title = localizations.format("block_list_title_text");
@@ -31,24 +38,33 @@ export function BlockListPage(props: BlockListPageProps) {
   } else {
     const keys = state.paging.keys;
     body = (
-      <PagedListView
-        label={title}
-        itemCount={items.length}
-        itemKey={(index) => keys[index]}
-        buildItem={(index) => <BlockListItemWidget blockUser={items[index]} />}
-        footer={
-          <LoadMoreFooter
-            loading={status === "loadingMore"}
-            busyLabel={localizations.format("list_loading_more")}
+      <RefreshIndicator
+        onRefresh={async () => {
+          await state._pullToRefresh();
+          // A page that came before the rows' code keeps the spinner until its rows can show.
+          await rowsCode.load();
+        }}
+        controller={state.refreshController}
+        busyLabel={localizations.format("list_refreshing")}
+      >
+        {rows !== null && (
+          <rows.PagedListView
+            label={title}
+            itemCount={items.length}
+            itemKey={(index) => keys[index]}
+            buildItem={(index) => <rows.BlockListItemWidget blockUser={items[index]} />}
+            footer={
+              <rows.LoadMoreFooter
+                loading={status === "loadingMore"}
+                busyLabel={localizations.format("list_loading_more")}
+              />
+            }
+            onNearEnd={() => state.onNearEnd()}
+            busy={state.paging.busy}
+            data-testid="block-list"
           />
-        }
-        onNearEnd={() => state.onNearEnd()}
-        onRefresh={() => state._pullToRefresh()}
-        refreshController={state.refreshController}
-        refreshBusyLabel={localizations.format("list_refreshing")}
-        busy={state.paging.busy}
-        data-testid="block-list"
-      />
+        )}
+      </RefreshIndicator>
     );
   }
   return (

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimDevice } from "../../../sim/channels/common_param";
 import type { SimHost } from "../../../sim/host/sim_host";
 import type { ApiServer } from "../../../sim/server";
@@ -17,7 +17,7 @@ import {
 import { NavigatorState } from "../../platform/navigator_state";
 import { mountViewStateForTests } from "../../platform/view_state";
 import { AuthCodePage } from "./auth_code_page";
-import { _LoginPage, digitsOnly } from "./login_page";
+import { _LoginPage, digitsOnly, loadLaterSignInPages } from "./login_page";
 import { PasswordPage } from "./password_page";
 import { signInFlow } from "./sign_in_flow";
 import { SubmitType } from "./submit_type";
@@ -26,6 +26,9 @@ let host: SimHost;
 let server: ApiServer;
 let toast: ReturnType<typeof startPageHost>["toast"];
 let navigator: NavigatorState;
+
+// The pages Next and the picker open load after the first paint; here they are in from the start.
+beforeAll(() => loadLaterSignInPages());
 
 beforeEach(() => {
   ({ host, server, toast } = startPageHost());

@@ -6,16 +6,15 @@ import { Log } from "../../framework/log";
 import { Page } from "../../framework/page";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { codeAfterFirstPaint } from "../../platform/code_after_paint";
 import { FocusNode } from "../../platform/focus_node";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { TextField } from "../../platform/text_field";
 import type { TextInputFilter } from "../../platform/text_input_filter";
 import { Toast } from "../../platform/toast";
 import { useViewState, ViewState } from "../../platform/view_state";
-import { openCountryCodePicker } from "./countryCode/country_code_picker";
 import { countryByIso } from "./countryCode/country_code_table";
 import styles from "./login_pages.module.css";
-import { signInFlow } from "./sign_in_flow";
 import { SignInPage } from "./sign_in_page";
 import { errorMessageOf, isAccepted } from "./sign_in_reply";
 import { SubmitType } from "./submit_type";
@@ -32,6 +31,19 @@ export function digitsOnly(text: string): string {
 }
 
 const PHONE_FILTER: TextInputFilter = { keep: digitsOnly };
+
+type LaterPages = typeof import("./later_sign_in_pages");
+
+/** The pages Next and the calling code open; in by the time a number can have been typed. */
+const laterPagesCode = codeAfterFirstPaint<LaterPages>(() => import("./later_sign_in_pages"));
+/** Those pages once in: a tap then opens its page at once, as it would with them built in. */
+let laterPagesIn: LaterPages | null = null;
+
+/** Loads the pages Next and the calling code open (once, after the first paint). */
+export async function loadLaterSignInPages(): Promise<LaterPages> {
+  laterPagesIn ??= await laterPagesCode.load();
+  return laterPagesIn;
+}
 
 /**
  * The country the host's "country_code" names, in lower case; Egypt when it names none. A value
@@ -119,6 +131,7 @@ export class _LoginPage extends ViewState<Record<string, never>> {
     this.onCommitted(() => {
       this.phoneFocus.requestFocus();
       this.init().catch(reportDetachedFailure);
+      loadLaterSignInPages().catch(reportDetachedFailure);
       return () => this.phoneController?.removeListener(this.onPhoneNumberChanged);
     });
   }
@@ -182,6 +195,7 @@ export class _LoginPage extends ViewState<Record<string, never>> {
     });
     try {
       const check = await LoginDao.checkUser(phone, callingCode);
+      const { signInFlow } = laterPagesIn ?? (await loadLaterSignInPages());
       if (!this.mounted) {
         return;
       }
@@ -234,6 +248,7 @@ export class _LoginPage extends ViewState<Record<string, never>> {
     this.phoneFocus.unfocus();
     let chosen: string | undefined;
     try {
+      const { openCountryCodePicker } = laterPagesIn ?? (await loadLaterSignInPages());
       chosen = await openCountryCodePicker(this.context, this.texts.isRTLLocale());
     } finally {
       this.picking = false;

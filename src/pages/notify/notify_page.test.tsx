@@ -11,8 +11,8 @@ import { NotifyItem } from "../../model/notify.dto";
 import { CircularProgressIndicator } from "../../platform/progress_indicator";
 import { Toast } from "../../platform/toast";
 import { mountViewStateForTests } from "../../platform/view_state";
-import * as pagedListCode from "../../widgets/paged_list/paged_list";
 import { NoticeLikeCommentWidget } from "./notice_items";
+import * as notifyList from "./notify_list";
 import { _NotifyPageState, NO_MORE } from "./notify_page";
 import { NoticeShowItem } from "./notifyShowItem";
 
@@ -133,13 +133,12 @@ describe("paging", () => {
     const context = contextWith(appLocalizations("en"));
     await pending[0].answer(page(0, 20, "20"));
     const waiting = typesIn(state.build(context));
-    expect([
-      waiting.includes(CircularProgressIndicator),
-      waiting.includes(pagedListCode.PagedListView),
-    ]).toEqual([true, false]);
-    state.listCode = pagedListCode;
+    expect([waiting.includes(CircularProgressIndicator), waiting.includes(notifyList.PagedListView)]).toEqual(
+      [true, false],
+    );
+    state.listCode = notifyList;
     const shown = typesIn(state.build(context));
-    expect([shown.includes(CircularProgressIndicator), shown.includes(pagedListCode.PagedListView)]).toEqual([
+    expect([shown.includes(CircularProgressIndicator), shown.includes(notifyList.PagedListView)]).toEqual([
       false,
       true,
     ]);
@@ -310,7 +309,7 @@ describe("posts", () => {
 
 describe("rows and taps", () => {
   function element(state: _NotifyPageState, item: Reply): ReactElement<Record<string, unknown>> {
-    const node = state._renderNoticeItem(NotifyItem.fromJson(item));
+    const node = state._renderNoticeItem(NotifyItem.fromJson(item), notifyList);
     if (!isValidElement(node)) {
       throw new Error("no row");
     }

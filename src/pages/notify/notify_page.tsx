@@ -11,20 +11,27 @@ import { AppLocalizations } from "../../localization_extend/localization_extend_
 import type { NotifyItem } from "../../model/notify.dto";
 import { loadAfterFirstPaint } from "../../platform/after_paint";
 import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { codeAfterFirstPaint } from "../../platform/code_after_paint";
 import { isCodecMap } from "../../platform/codec";
 import { CircularProgressIndicator } from "../../platform/progress_indicator";
 import { ScreenUtil } from "../../platform/screen";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { AppStaticBar } from "../../widgets/app_static_bar";
 import { NoContent } from "../../widgets/no_content";
-import { type PagedListCode, usePagedListCode } from "../../widgets/paged_list/paged_list_code";
 import { type PageAnswer, PagingController } from "../../widgets/paged_list/paging_controller";
 import { RequestErrorWidgets } from "../../widgets/request_error_widgets";
-import { ScrollController } from "../../widgets/vaxo_list_view/scroll_controller";
-import { NoticeLikeCommentWidget } from "./notice_items";
+import type { ScrollController } from "../../widgets/vaxo_list_view/scroll_controller";
 import styles from "./notify.module.css";
-import { NoticeShowItem } from "./notifyShowItem";
-import { parseCreateTime } from "./time_text";
+
+/** The list's code: the list view and the rows. */
+export type NotifyListCode = typeof import("./notify_list");
+
+/**
+ * The page's first picture is the first-load spinner: the list and its rows, most of the page's
+ * code, load after that paint, while the first request is on its way. Rows that come first wait
+ * under the spinner until their code is in.
+ */
+const notifyListCode = codeAfterFirstPaint<NotifyListCode>(() => import("./notify_list"));
 
 /** The cursor value that marks the end of the list. */
 export const NO_MORE = "no_more";
@@ -63,10 +70,11 @@ const KINDS_WITH_POST: readonly NotifyType[] = [
 export class _NotifyPageState extends ViewState<Record<string, never>> {
   context: BuildContext | null = null;
   /** The list view's code, null until it is in (after the first paint). */
-  listCode: PagedListCode | null = null;
+  listCode: NotifyListCode | null = null;
   readonly _pageSize = "20";
   _photoFeeds: PhotoFeed[] = [];
-  readonly _scrollController = new ScrollController();
+  /** The list's controller, made with the list's code. */
+  _scrollController: ScrollController | null = null;
   /** The rows, page by page: the first page with the first-load wait, a refresh that is never refused. */
   readonly paging = new PagingController<NotifyItem, string | null>({
     firstCursor: "",
@@ -281,7 +289,8 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
     unawaited(this._onPhotoClick(photoId, id, type));
   };
 
-  _renderNoticeItem(item: NotifyItem): ReactNode {
+  _renderNoticeItem(item: NotifyItem, rows: NotifyListCode): ReactNode {
+    const { NoticeLikeCommentWidget, NoticeShowItem, parseCreateTime } = rows;
     // An unknown kind is shown as the unknown kind: avatar, time and picture box.
     const type = notifyTypeFromCode(item.notify_type) ?? NotifyType.UNKONW;
     const photoId = item.photo_info?.photo_id ?? null;
@@ -313,7 +322,7 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
     );
   }
 
-  private content(localizations: AppLocalizations, listCode: PagedListCode | null): ReactNode {
+  private content(localizations: AppLocalizations, listCode: NotifyListCode | null): ReactNode {
     const spacing = ScreenUtil.instance.setWidth(200);
     if (this.paging.status === "failed") {
       return <RequestErrorWidgets topSpacing={spacing} onRefresh={this.onRetry} />;
@@ -325,7 +334,8 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
       // Not reached: rows without the list's code keep the first-load spinner.
       return null;
     }
-    const { PagedListView, LoadMoreFooter } = listCode;
+    const { PagedListView, LoadMoreFooter, ScrollController } = listCode;
+    this._scrollController ??= new ScrollController();
     const list = this._noticeList;
     const keys = this.paging.keys;
     return (
@@ -333,7 +343,7 @@ export class _NotifyPageState extends ViewState<Record<string, never>> {
         label={localizations.format("notification")}
         itemCount={list.length}
         itemKey={(index) => keys[index]}
-        buildItem={(index) => this._renderNoticeItem(list[index])}
+        buildItem={(index) => this._renderNoticeItem(list[index], listCode)}
         footer={
           <LoadMoreFooter
             loading={this.paging.status === "loadingMore"}
@@ -382,6 +392,6 @@ export function NotifyPage() {
   const context = useBuildContext();
   const state = useViewState(() => new _NotifyPageState(), {});
   state.context = context;
-  state.listCode = usePagedListCode();
+  state.listCode = notifyListCode.useCode();
   return state.build(context);
 }

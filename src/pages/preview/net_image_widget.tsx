@@ -1,7 +1,5 @@
 import type { ReactNode } from "react";
-import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
-import { AnimationController, type AnimationStatus } from "../../platform/animation_controller";
-import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { codeAfterFirstPaint } from "../../platform/code_after_paint";
 import type { ImageProvider } from "../../platform/image/image_provider";
 import type {
   ImageChunkEvent,
@@ -12,18 +10,19 @@ import type {
 import type { ImageFrameBuilder } from "../../platform/image/image_view";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { ImageUtil } from "../../utils/image_util";
+import type { BoxConstraints } from "./box_constraints";
 import { announcementKey, DownloadProgress } from "./download_progress";
 import { type ImageDownloadNotifier, useImageDownloadNotifier } from "./image_download_notifier";
 import type { ImageTask } from "./model/image_task";
 import styles from "./net_image_widget.module.css";
 
-/** The largest size the preview body gives its layers, in logical pixels. */
-export interface BoxConstraints {
-  readonly maxWidth: number;
-  readonly maxHeight: number;
-}
+export type { BoxConstraints };
 
-const RELOAD_SPIN_MS = 500;
+/**
+ * The retry button's code: the first picture of a preview never shows it, so it loads after the
+ * first paint. A failure that comes before it is in keeps the progress on screen until then.
+ */
+const reloadWidgetCode = codeAfterFirstPaint(() => import("./reload_widget"));
 
 // ---- NetImageWidget ----
 
@@ -64,9 +63,10 @@ function NetImageWidgetView({
     notifier,
   };
   useViewState(() => new _NetImageWidgetState(), props);
+  const reload = reloadWidgetCode.useCode();
   const task = notifier.task;
-  return task.error ? (
-    <LoadErrorImageWidget task={task} constraints={constraints} />
+  return task.error && reload !== null ? (
+    <LoadErrorImageWidget task={task} constraints={constraints} ReloadWidget={reload.ReloadWidget} />
   ) : (
     <PreLoadImageWidget task={task} constraints={constraints} />
   );
@@ -225,9 +225,11 @@ export function PreLoadImageWidget({ task, constraints }: { task: ImageTask; con
 export function LoadErrorImageWidget({
   task,
   constraints,
+  ReloadWidget,
 }: {
   task: ImageTask;
   constraints: BoxConstraints;
+  ReloadWidget: (props: { constraints: BoxConstraints }) => ReactNode;
 }) {
   if (!task.thumbnailUrl) {
     return <ReloadWidget constraints={constraints} />;
@@ -240,76 +242,4 @@ export function LoadErrorImageWidget({
       </div>
     </ThumbnailBox>
   );
-}
-
-// ---- retry ----
-
-interface ReloadWidgetProps {
-  constraints: BoxConstraints;
-  notifier: ImageDownloadNotifier;
-  context: BuildContext;
-}
-
-/** The retry button: a full turn of its icon, then the origin loads again. */
-export function ReloadWidget({ constraints }: { constraints: BoxConstraints }) {
-  const notifier = useImageDownloadNotifier("ReloadWidget", false);
-  const context = useBuildContext();
-  const state = useViewState(() => new _ReloadWidgetState(), { constraints, notifier, context });
-  return (
-    <button
-      type="button"
-      className={styles.reload}
-      style={{ width: constraints.maxWidth, height: constraints.maxHeight }}
-      aria-label={AppLocalizations.of(context).format("preview_retry")}
-      onClick={() => state._onTab()}
-    >
-      <img
-        className={styles.retryIcon}
-        src="images/ic_retry_btn.webp"
-        alt=""
-        draggable={false}
-        style={{ transform: `rotate(${state.turns}turn)` }}
-        data-testid="preview-retry-icon"
-      />
-    </button>
-  );
-}
-
-export class _ReloadWidgetState extends ViewState<ReloadWidgetProps> {
-  readonly controller = new AnimationController(RELOAD_SPIN_MS);
-  private removeStatusListener: (() => void) | null = null;
-
-  override initState(): void {
-    this.onCommitted(() => {
-      const removeListener = this.controller.addListener(() => this.setState());
-      return () => {
-        removeListener();
-        this.controller.dispose();
-      };
-    });
-  }
-
-  get turns(): number {
-    return this.controller.value;
-  }
-
-  /** Taps while the icon turns change nothing. */
-  _onTab(): void {
-    if (this.controller.status === "forward") {
-      return;
-    }
-    this.removeStatusListener = this.controller.addStatusListener((status) =>
-      this._animationStatusListener(status),
-    );
-    this.controller.forward(0);
-  }
-
-  _animationStatusListener(status: AnimationStatus): void {
-    if (status !== "completed") {
-      return;
-    }
-    this.removeStatusListener?.();
-    this.removeStatusListener = null;
-    this.widget.notifier.notifyReload();
-  }
 }
