@@ -48,7 +48,8 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
     () =>
       loadPage(
         () => import("./pages/super_page/super_page"),
-        (page) => <page.SuperPage />,
+        // The menu opens the pages of this same table, so their code is named once, here.
+        (page) => <page.SuperPage pageOf={routePage} />,
       ),
   ],
   [
@@ -129,12 +130,19 @@ export function routeTable(route: string): ReactNode {
     .catch((error) => console.error(error));
   const uri = parseRoute(route);
   void Log.i(ROUTE_TAG, routeForLog(`uri : ${uri.path}  ${queryText(uri.queryParameters)}`));
-  for (const [name, build] of ROUTES) {
-    if (name === uri.path) {
-      return build(uri.queryParameters);
-    }
+  const page = routePage(uri.path, uri.queryParameters);
+  if (page === undefined) {
+    throw new Error(`无法跳转到 ${uri.path}`);
   }
-  throw new Error(`无法跳转到 ${uri.path}`);
+  return page;
+}
+
+/** The page a route name builds with the given query, undefined for a name the table does not list. */
+export function routePage(
+  name: string,
+  query: ReadonlyMap<string, string> = new Map(),
+): ReactNode | undefined {
+  return ROUTES.find((row) => row[0] === name)?.[1](query);
 }
 
 const SUPPORTED_LOCALES: readonly Locale[] = [new Locale("en"), new Locale("ar"), new Locale("zh")];

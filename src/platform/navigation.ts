@@ -1,7 +1,6 @@
-import type { ReactNode } from "react";
 import type { BuildContext } from "./build_context";
 import type { NavigatorState } from "./navigator_state";
-import { DialogRoute, type Route } from "./route";
+import type { Route } from "./route";
 
 /** The navigator operations, reached from a view's build context. */
 export const Navigator = {
@@ -31,24 +30,3 @@ export const ModalRoute = {
     return context.route;
   },
 };
-
-/**
- * Shows a modal dialog over the current page; answers the value it is closed with, or nothing
- * when it is dismissed (a tap outside, the back action). The page below stays as it is: a dialog
- * does not cover it for route observers.
- */
-export function showDialog<T>(options: {
-  context: BuildContext;
-  builder: () => ReactNode;
-  barrierDismissible?: boolean;
-  /** The dialog's accessible name. */
-  label?: string | null;
-}): Promise<T | undefined> {
-  return Navigator.of(options.context).push(
-    new DialogRoute<T>({
-      builder: options.builder,
-      barrierDismissible: options.barrierDismissible ?? true,
-      label: options.label ?? null,
-    }),
-  );
-}

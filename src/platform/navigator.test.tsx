@@ -6,7 +6,8 @@ import { startSimHost } from "../../sim/testing";
 import { renderInFrame, settleViews } from "../../test_support/frame_testing";
 import { SystemNavigator } from "./binding";
 import { type BuildContext, useBuildContext } from "./build_context";
-import { Navigator, showDialog } from "./navigation";
+import { showDialog } from "./dialog_route";
+import { Navigator } from "./navigation";
 import { MaterialPageRoute } from "./route";
 import { WillPopScope } from "./will_pop_scope";
 

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { startSimHost } from "../../sim/testing";
 import { renderInFrame, settleViews } from "../../test_support/frame_testing";
 import { type BuildContext, useBuildContext } from "./build_context";
-import { Navigator, showDialog } from "./navigation";
+import { showDialog } from "./dialog_route";
+import { Navigator } from "./navigation";
 
 let context: BuildContext;
 

@@ -15,6 +15,19 @@ export interface RouteStack {
   pop<T>(result?: T): void;
   /** Takes a route off wherever it is, completing it with nothing. */
   removeRoute(route: Route): void;
+  /** The back action's pop, asking the top route first (see `NavigatorState.maybePop`). */
+  maybePop(): Promise<boolean>;
+}
+
+/** What the navigator hands a route that draws its own layer. */
+export interface RouteLayer {
+  readonly className: string;
+  /** Whether the layer is visible (not under an opaque route). */
+  readonly shown: boolean;
+  /** Whether it takes input (it is the top route). */
+  readonly interactive: boolean;
+  /** The route's view, inside its scope. */
+  readonly content: ReactNode;
 }
 
 /**
@@ -40,6 +53,12 @@ export abstract class Route<T = unknown> {
   abstract get opaque(): boolean;
   /** The route's view. */
   abstract buildContent(): ReactNode;
+  /**
+   * The route's layer, for a kind of route that draws its own (a popup, with its barrier); the
+   * navigator draws a plain page layer for the others. The code of such a kind arrives with the
+   * first route of its kind, never with the first page.
+   */
+  buildLayer?(layer: RouteLayer): ReactNode;
 
   get isFirst(): boolean {
     return this.navigator?.routes[0] === this;
@@ -100,54 +119,6 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
     this.fullscreenDialog = options.fullscreenDialog ?? false;
   }
 
-  buildContent(): ReactNode {
-    return this.builder();
-  }
-}
-
-/** A route drawn over the page without hiding it, behind a barrier: dialogs, sheets, menus. */
-export abstract class PopupRoute<T = unknown> extends Route<T> {
-  abstract get barrierDismissible(): boolean;
-  abstract get barrierColor(): string | null;
-  /** The accessible name of the dialog or sheet; none leaves it unnamed. */
-  get label(): string | null {
-    return null;
-  }
-  get opaque(): boolean {
-    return false;
-  }
-}
-
-/** A modal dialog; a tap on the barrier asks the dialog to close without a value. */
-export class DialogRoute<T = unknown> extends PopupRoute<T> {
-  readonly builder: () => ReactNode;
-  private readonly dismissible: boolean;
-  private readonly color: string | null;
-  private readonly _label: string | null;
-
-  constructor(options: {
-    builder: () => ReactNode;
-    barrierDismissible?: boolean;
-    barrierColor?: string | null;
-    label?: string | null;
-  }) {
-    super(null);
-    this.builder = options.builder;
-    this.dismissible = options.barrierDismissible ?? true;
-    this.color = options.barrierColor === undefined ? "rgba(0, 0, 0, 0.54)" : options.barrierColor;
-    this._label = options.label ?? null;
-  }
-
-  override get label(): string | null {
-    return this._label;
-  }
-
-  get barrierDismissible(): boolean {
-    return this.dismissible;
-  }
-  get barrierColor(): string | null {
-    return this.color;
-  }
   buildContent(): ReactNode {
     return this.builder();
   }

@@ -13,8 +13,9 @@ import { AppLocalizations } from "../../../localization_extend/localization_exte
 import { ImageMessage, type Message, TextMessage } from "../../../model/message";
 import { type BuildContext, useBuildContext } from "../../../platform/build_context";
 import { isCodecMap } from "../../../platform/codec";
+import { showDialog } from "../../../platform/dialog_route";
 import { fileSystem } from "../../../platform/file_system";
-import { Navigator, showDialog } from "../../../platform/navigation";
+import { Navigator } from "../../../platform/navigation";
 import { type TextInputFilter, useFilteredInput } from "../../../platform/text_input_filter";
 import { Toast } from "../../../platform/toast";
 import { useViewState, ViewState } from "../../../platform/view_state";
