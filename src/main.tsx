@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { VaxoCrash } from "./crash_plugin/vaxo_crash";
 import { Debug } from "./debug/debug";
+import { closeSelf } from "./framework/close_self";
 import { Log } from "./framework/log";
-import { Page } from "./framework/page";
 import { pageRouteObserver } from "./framework/page_route_observer";
 import {
   LocalizationExtend,
@@ -210,7 +210,7 @@ export function main(): void {
   const root = <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale("ar")} />;
   VaxoCrash.runApp(root);
   // A back action that nothing in the module takes leaves the module's screen.
-  SystemNavigator.setPopHandler(() => Page.instance.closeSelf());
+  SystemNavigator.setPopHandler(closeSelf);
   WidgetsBinding.instance.addObserver(new BindingObserver());
   SystemChrome.setSystemUIOverlayStyle(SYSTEM_UI_OVERLAY_STYLE_LIGHT);
 }

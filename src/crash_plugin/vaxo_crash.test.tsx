@@ -111,6 +111,20 @@ describe("VaxoCrash", () => {
       },
     );
 
+    it("hands the errors that came before the reporter's code was in to the host, all and in order", async () => {
+      await start(true);
+      // All at once, as a start that fails meets them: none may wait for, or be lost to, the load.
+      target.dispatchEvent(new ErrorEvent("error", { error: new Error("first"), cancelable: true }));
+      target.dispatchEvent(rejection(new Error("second")));
+      void VaxoCrash.postMistake("third", null);
+      await vi.waitFor(() => expect(reports()).toHaveLength(3));
+      expect(reports().map((entry) => [entry.method, (entry.args as { error: string }).error])).toEqual([
+        ["postCrash", "Error: first"],
+        ["postCrash", "Error: second"],
+        ["postMistake", "third"],
+      ]);
+    });
+
     it("prints an uncaught error outside strict mode and reports nothing", async () => {
       await start(false);
       const error = new Error("thrown");

@@ -1,17 +1,32 @@
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { Channels } from "../platform/channels";
-import { MethodChannel } from "../platform/method_channel";
 
-const channel = new MethodChannel(Channels.crash);
+type Reporter = typeof import("./crash_report");
 
-/** Marks the failure of a report's own sending, which is never reported again. */
-class ReportSendFailure extends Error {
-  override name = "ReportSendFailure";
-  constructor(override readonly cause: unknown) {
-    super(String(cause));
-    this.stack = cause instanceof Error ? cause.stack : undefined;
+/**
+ * How errors are reported (crash_report.ts) arrives with the first error, since most starts meet
+ * none: the hook listens from the start and hands every error to the reporter once it is in, in
+ * the order the errors came, so none is lost, also one raised before the first picture.
+ */
+let reporter: Promise<Reporter> | null = null;
+
+function withReporter<R>(report: (reporter: Reporter) => R): Promise<R> {
+  if (!reporter) {
+    const loading = import("./crash_report");
+    reporter = loading;
+    // A reporter that could not load is asked for again by the next error; this one is printed.
+    loading.catch(() => {
+      if (reporter === loading) {
+        reporter = null;
+      }
+    });
   }
+  return reporter.then(report);
+}
+
+/** Hands an error to the reporter; when its code cannot load, the error is printed instead. */
+function report(error: unknown, handle: (reporter: Reporter) => void): void {
+  withReporter(handle).catch((failure: unknown) => console.error(error, failure));
 }
 
 /**
@@ -134,18 +149,7 @@ export class VaxoCrash {
 
   /** Reports a mistake to the host; answers the host's flag. */
   static postMistake(error: unknown, stackTrace?: string | null): Promise<unknown> {
-    return VaxoCrash.post("postMistake", error, stackTrace);
-  }
-
-  private static _postCrash(error: unknown, stackTrace?: string | null): Promise<unknown> {
-    return VaxoCrash.post("postCrash", error, stackTrace);
-  }
-
-  private static post(method: string, error: unknown, stackTrace?: string | null): Promise<unknown> {
-    return channel.invokeMethod(method, {
-      stack_trace: stackTrace ?? null,
-      error: error === null || error === undefined ? null : errorText(error),
-    });
+    return withReporter((reporter) => reporter.postMistake(error, stackTrace));
   }
 
   private static frameworkError(
@@ -153,21 +157,14 @@ export class VaxoCrash {
     componentStack: string | null | undefined,
     silent: boolean,
   ): void {
-    const stack = stackOf(error) ?? componentStack ?? null;
-    const report = silent ? VaxoCrash.postMistake(error, stack) : VaxoCrash._postCrash(error, stack);
-    report.catch((failure) => VaxoCrash.zoneError(new ReportSendFailure(failure)));
+    const strictMode = VaxoCrash.strictMode;
+    report(error, (reporter) => reporter.frameworkError(error, componentStack, silent, strictMode));
   }
 
   /** The guarded zone's handler. */
   private static zoneError(error: unknown): void {
-    console.log(`============VaxoCrash strictMode:${VaxoCrash.strictMode}============`);
-    if (VaxoCrash.strictMode && !(error instanceof ReportSendFailure)) {
-      VaxoCrash._postCrash(error, stackOf(error)).catch((failure) =>
-        VaxoCrash.zoneError(new ReportSendFailure(failure)),
-      );
-      return;
-    }
-    console.log(stackOf(error) ?? "");
+    const strictMode = VaxoCrash.strictMode;
+    report(error, (reporter) => reporter.zoneError(error, strictMode));
   }
 
   /**
@@ -188,19 +185,10 @@ export class VaxoCrash {
     VaxoCrash.listening = null;
     VaxoCrash._isCallRunApp = false;
     VaxoCrash.strictMode = false;
+    // The next test meets the reporter's code as a start does: not yet asked for.
+    reporter = null;
     // A module left running would go on answering the next test's screen and host events.
     VaxoCrash._root?.unmount();
     VaxoCrash._root = null;
   }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    return error.toString();
-  }
-  return String(error);
-}
-
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === "string" ? error.stack : null;
 }

@@ -227,6 +227,9 @@ describe("the language holder", () => {
     _setAssetBundleForTests(new TestBundle({ "resources/langs/ar.json": "{broken" }));
     await start();
     expect(probe()).toBe("hello ar");
-    expect(log).toHaveBeenCalledWith("============VaxoCrash strictMode:false============");
+    // The crash hook's reporting code comes with this first error.
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith("============VaxoCrash strictMode:false============"),
+    );
   });
 });

@@ -7,7 +7,7 @@ import { syncNavigatorWithHistory } from "./navigator_history";
 import { type NavigatorObserver, NavigatorState } from "./navigator_state";
 import { NavigatorView } from "./navigator_view";
 import { MaterialPageRoute } from "./route";
-import { ToastHost } from "./toast";
+import { ToastSlot } from "./toast_slot";
 
 export interface ThemeData {
   /** Behind everything. */
@@ -93,7 +93,7 @@ function FrameBody({ navigator, theme }: { navigator: NavigatorState; theme: The
   return (
     <div className={styles.frame} dir={dir} lang={lang} style={style}>
       <NavigatorView navigator={navigator} />
-      <ToastHost dir={dir} />
+      <ToastSlot dir={dir} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { Page } from "../framework/page";
+import { closeSelf } from "../framework/close_self";
 import type { BuildContext } from "../platform/build_context";
 import { MaterialLocalizationsType } from "../platform/localizations";
 import { ModalRoute, Navigator } from "../platform/navigation";
@@ -48,7 +48,7 @@ AppStaticBar.preferredSize = (height: number) => ({ width: Number.POSITIVE_INFIN
 function onBack(context: BuildContext): void {
   const route = ModalRoute.of(context);
   if (route?.isFirst && !Navigator.canPop(context)) {
-    Page.instance.closeSelf();
+    closeSelf();
     return;
   }
   Navigator.pop(context);
