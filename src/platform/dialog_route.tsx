@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useRef } from "react";
 import type { BuildContext } from "./build_context";
-import { Navigator } from "./navigation";
+import { Navigator } from "./build_context";
 import styles from "./navigator.module.css";
 import { keepTabInside, useFocusWhileOpen } from "./popup_focus";
 import { Route, type RouteLayer } from "./route";

@@ -5,9 +5,8 @@ import type { SimHost } from "../../sim/host/sim_host";
 import { startSimHost } from "../../sim/testing";
 import { renderInFrame, settleViews } from "../../test_support/frame_testing";
 import { SystemNavigator } from "./binding";
-import { type BuildContext, useBuildContext } from "./build_context";
+import { type BuildContext, Navigator, useBuildContext } from "./build_context";
 import { showDialog } from "./dialog_route";
-import { Navigator } from "./navigation";
 import { MaterialPageRoute } from "./route";
 import { WillPopScope } from "./will_pop_scope";
 

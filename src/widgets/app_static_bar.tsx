@@ -1,8 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { closeSelf } from "../framework/close_self";
-import type { BuildContext } from "../platform/build_context";
+import { type BuildContext, ModalRoute, Navigator } from "../platform/build_context";
 import { MaterialLocalizationsType } from "../platform/localizations";
-import { ModalRoute, Navigator } from "../platform/navigation";
 import styles from "./app_static_bar.module.css";
 
 export interface AppStaticBarProps {

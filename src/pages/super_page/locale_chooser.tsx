@@ -1,9 +1,8 @@
-import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { type BuildContext, Navigator, useBuildContext } from "../../platform/build_context";
 import { TextButton } from "../../platform/button";
 import { SimpleDialog } from "../../platform/dialog";
 import { showDialog } from "../../platform/dialog_route";
 import type { Locale } from "../../platform/locale";
-import { Navigator } from "../../platform/navigation";
 import styles from "./super_page.module.css";
 
 /** Opens the language chooser over the menu; answers the locale chosen, nothing when it was closed. */

@@ -1,10 +1,9 @@
 import type { ReactNode } from "react";
 import { VaxoCrash } from "../../crash_plugin/vaxo_crash";
 import { useLocalizationExtend } from "../../localization_extend/localization_extend";
-import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { type BuildContext, Navigator, useBuildContext } from "../../platform/build_context";
 import { TextButton } from "../../platform/button";
 import { Locale } from "../../platform/locale";
-import { Navigator } from "../../platform/navigation";
 import { MaterialPageRoute } from "../../platform/route";
 import { ScreenUtil } from "../../platform/screen";
 import { AppStaticBar } from "../../widgets/app_static_bar";
