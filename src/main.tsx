@@ -3,7 +3,7 @@ import { VaxoCrash } from "./crash_plugin/vaxo_crash";
 import { Debug } from "./debug/debug";
 import { closeSelf } from "./framework/close_self";
 import { Log } from "./framework/log";
-import { pageRouteObserver } from "./framework/page_route_observer";
+import { pageRouteObserverSlot } from "./framework/page_route_observer_slot";
 import {
   LocalizationExtend,
   LocalizationExtendProvider,
@@ -172,7 +172,7 @@ export function ScreenAdapterWidget({ child }: { child: ReactNode }) {
       <ApplicationFrame
         title="Orvane"
         home={<EnterPage child={child} />}
-        navigatorObservers={[pageRouteObserver]}
+        navigatorObservers={[pageRouteObserverSlot]}
         localizationsDelegates={[
           DefaultMaterialLocalizationsDelegate,
           DefaultWidgetsLocalizationsDelegate,

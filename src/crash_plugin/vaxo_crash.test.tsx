@@ -194,7 +194,7 @@ describe("VaxoCrash", () => {
         });
       });
       const error = new Error("async fault");
-      VaxoCrash._zoneErrorForTests(error);
+      VaxoCrash.handleZoneError(error);
       await settle();
       expect(print.mock.calls[0][0]).toBe(`============VaxoCrash strictMode:${strict}============`);
       if (!strict) {
@@ -212,7 +212,7 @@ describe("VaxoCrash", () => {
         target: target as unknown as Window,
       });
     });
-    VaxoCrash._zoneErrorForTests(new Error("first"));
+    VaxoCrash.handleZoneError(new Error("first"));
     await settle();
     expect(reports()).toHaveLength(1);
     expect(vi.mocked(console.log).mock.calls.map((call) => call[0])).toEqual([

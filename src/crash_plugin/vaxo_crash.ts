@@ -87,21 +87,21 @@ export interface RunAppOptions {
  */
 export class VaxoCrash {
   private static _isCallRunApp = false;
-  private static strictMode = false;
+  static #strictMode = false;
   /** Takes the listeners of the started module off again (tests start it more than once). */
-  private static listening: AbortController | null = null;
+  static #listening: AbortController | null = null;
   /** The root the module was started in; only a test's reset takes it down. */
-  private static _root: Root | null = null;
+  static #root: Root | null = null;
 
   static runApp(root: ReactNode, strictMode = false, options: RunAppOptions = {}): void {
     if (VaxoCrash._isCallRunApp) {
       return;
     }
     VaxoCrash._isCallRunApp = true;
-    VaxoCrash.strictMode = strictMode;
+    VaxoCrash.#strictMode = strictMode;
     const target = options.target ?? window;
     const listening = new AbortController();
-    VaxoCrash.listening = listening;
+    VaxoCrash.#listening = listening;
     const signal = listening.signal;
     let lastInput: Event | null = null;
     for (const type of INPUT_EVENTS) {
@@ -114,10 +114,10 @@ export class VaxoCrash {
         const error = event.error ?? event.message;
         if (lastInput !== null && lastInput.eventPhase !== NOT_DISPATCHING) {
           // Thrown by a handler of the user's input: an error of the views, as one of rendering is.
-          VaxoCrash.frameworkError(error, null, false);
+          VaxoCrash.#frameworkError(error, null, false);
           return;
         }
-        VaxoCrash.zoneError(error);
+        VaxoCrash.#zoneError(error);
       },
       { signal },
     );
@@ -125,25 +125,25 @@ export class VaxoCrash {
       "unhandledrejection",
       (event) => {
         event.preventDefault();
-        VaxoCrash.zoneError(event.reason);
+        VaxoCrash.#zoneError(event.reason);
       },
       { signal },
     );
     const container = options.container ?? target.document.getElementById("root");
     if (!container) {
-      VaxoCrash.zoneError(new Error("no root element to start the module in"));
+      VaxoCrash.#zoneError(new Error("no root element to start the module in"));
       return;
     }
     try {
       const reactRoot = createRoot(container, {
-        onUncaughtError: (error, info) => VaxoCrash.frameworkError(error, info.componentStack, false),
-        onCaughtError: (error, info) => VaxoCrash.frameworkError(error, info.componentStack, false),
-        onRecoverableError: (error, info) => VaxoCrash.frameworkError(error, info.componentStack, true),
+        onUncaughtError: (error, info) => VaxoCrash.#frameworkError(error, info.componentStack, false),
+        onCaughtError: (error, info) => VaxoCrash.#frameworkError(error, info.componentStack, false),
+        onRecoverableError: (error, info) => VaxoCrash.#frameworkError(error, info.componentStack, true),
       });
       reactRoot.render(root);
-      VaxoCrash._root = reactRoot;
+      VaxoCrash.#root = reactRoot;
     } catch (error) {
-      VaxoCrash.zoneError(error);
+      VaxoCrash.#zoneError(error);
     }
   }
 
@@ -152,18 +152,14 @@ export class VaxoCrash {
     return withReporter((reporter) => reporter.postMistake(error, stackTrace));
   }
 
-  private static frameworkError(
-    error: unknown,
-    componentStack: string | null | undefined,
-    silent: boolean,
-  ): void {
-    const strictMode = VaxoCrash.strictMode;
+  static #frameworkError(error: unknown, componentStack: string | null | undefined, silent: boolean): void {
+    const strictMode = VaxoCrash.#strictMode;
     report(error, (reporter) => reporter.frameworkError(error, componentStack, silent, strictMode));
   }
 
   /** The guarded zone's handler. */
-  private static zoneError(error: unknown): void {
-    const strictMode = VaxoCrash.strictMode;
+  static #zoneError(error: unknown): void {
+    const strictMode = VaxoCrash.#strictMode;
     report(error, (reporter) => reporter.zoneError(error, strictMode));
   }
 
@@ -172,23 +168,18 @@ export class VaxoCrash {
    * nothing had caught it, without leaving an unhandled rejection behind.
    */
   static handleZoneError(error: unknown): void {
-    VaxoCrash.zoneError(error);
-  }
-
-  /** Routes an error to the guarded zone as if nothing had handled it (used by tests). */
-  static _zoneErrorForTests(error: unknown): void {
-    VaxoCrash.zoneError(error);
+    VaxoCrash.#zoneError(error);
   }
 
   static _resetForTests(): void {
-    VaxoCrash.listening?.abort();
-    VaxoCrash.listening = null;
+    VaxoCrash.#listening?.abort();
+    VaxoCrash.#listening = null;
     VaxoCrash._isCallRunApp = false;
-    VaxoCrash.strictMode = false;
+    VaxoCrash.#strictMode = false;
     // The next test meets the reporter's code as a start does: not yet asked for.
     reporter = null;
     // A module left running would go on answering the next test's screen and host events.
-    VaxoCrash._root?.unmount();
-    VaxoCrash._root = null;
+    VaxoCrash.#root?.unmount();
+    VaxoCrash.#root = null;
   }
 }

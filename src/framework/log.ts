@@ -6,28 +6,28 @@ import { MethodChannel } from "../platform/method_channel";
  * host cannot take it, it is printed locally instead.
  */
 export class Log {
-  private static _perform: MethodChannel | null = null;
+  static #perform: MethodChannel | null = null;
 
   static get perform(): MethodChannel {
-    if (!Log._perform) {
-      Log._perform = new MethodChannel(Channels.log);
+    if (!Log.#perform) {
+      Log.#perform = new MethodChannel(Channels.log);
     }
-    return Log._perform;
+    return Log.#perform;
   }
 
   static d(tag: string, msg: string): Promise<void> {
-    return Log.send("logD", tag, msg);
+    return Log.#send("logD", tag, msg);
   }
 
   static i(tag: string, msg: string): Promise<void> {
-    return Log.send("logI", tag, msg);
+    return Log.#send("logI", tag, msg);
   }
 
   static e(tag: string, msg: string): Promise<void> {
-    return Log.send("logE", tag, msg);
+    return Log.#send("logE", tag, msg);
   }
 
-  private static send(method: string, tag: string, msg: string): Promise<void> {
+  static #send(method: string, tag: string, msg: string): Promise<void> {
     // The call is made before returning, so lines reach the host in call order.
     return Log.perform.invokeMethod(method, { tag, msg }).then(
       () => undefined,
@@ -38,6 +38,6 @@ export class Log {
   }
 
   static _resetForTests(): void {
-    Log._perform = null;
+    Log.#perform = null;
   }
 }

@@ -9,6 +9,7 @@ import { Locale } from "../platform/locale";
 import { MaterialPageRoute } from "../platform/route";
 import { useViewState, ViewState } from "../platform/view_state";
 import { PageLogMixin, usePageLogMixin } from "./page_log_mixin";
+import { pageRouteObserverSlot } from "./page_route_observer_slot";
 
 const hooks: string[] = [];
 const contexts = new Map<string, BuildContext>();
@@ -32,7 +33,7 @@ function LoggedPage(props: { name: string }) {
 let host: SimHost;
 
 async function open(): Promise<BuildContext> {
-  await renderInFrame(<LoggedPage name="A" />, { observers: [PageLogMixin.observer] });
+  await renderInFrame(<LoggedPage name="A" />, { observers: [pageRouteObserverSlot] });
   return contexts.get("A")!;
 }
 
@@ -109,7 +110,7 @@ describe("the page-view hooks", () => {
   });
 
   it("call nothing when the page is built again for another locale", async () => {
-    const frame = await renderInFrame(<LoggedPage name="A" />, { observers: [PageLogMixin.observer] });
+    const frame = await renderInFrame(<LoggedPage name="A" />, { observers: [pageRouteObserverSlot] });
     await frame.setLocale(new Locale("ar"));
     expect(document.documentElement.dir).toBe("rtl");
     expect(hooks).toEqual([]);

@@ -17,37 +17,37 @@ export interface WidgetsBindingObserver {
  * the document's history arrives from the navigator (see navigator_history.ts).
  */
 export class WidgetsBinding {
-  private static _instance: WidgetsBinding | null = null;
+  static #instance: WidgetsBinding | null = null;
   /** Registration order, duplicates kept: an object registered twice hears everything twice. */
-  private readonly observers: WidgetsBindingObserver[] = [];
-  private _lifecycleState: AppLifecycleState | null = null;
-  private detachSources: (() => void) | null = null;
+  readonly #observers: WidgetsBindingObserver[] = [];
+  #lifecycleState: AppLifecycleState | null = null;
+  #detachSources: (() => void) | null = null;
 
   static get instance(): WidgetsBinding {
-    if (!WidgetsBinding._instance) {
+    if (!WidgetsBinding.#instance) {
       const binding = new WidgetsBinding();
-      binding.attach(hostTransport(), globalThis.document ?? null);
-      WidgetsBinding._instance = binding;
+      binding.#attach(hostTransport(), globalThis.document ?? null);
+      WidgetsBinding.#instance = binding;
     }
-    return WidgetsBinding._instance;
+    return WidgetsBinding.#instance;
   }
 
   /** Null until the host or the document has told a state. */
   get lifecycleState(): AppLifecycleState | null {
-    return this._lifecycleState;
+    return this.#lifecycleState;
   }
 
   addObserver(observer: WidgetsBindingObserver): void {
-    this.observers.push(observer);
+    this.#observers.push(observer);
   }
 
   /** Removes one registration of the observer; answers whether there was one. */
   removeObserver(observer: WidgetsBindingObserver): boolean {
-    const index = this.observers.indexOf(observer);
+    const index = this.#observers.indexOf(observer);
     if (index < 0) {
       return false;
     }
-    this.observers.splice(index, 1);
+    this.#observers.splice(index, 1);
     return true;
   }
 
@@ -57,11 +57,11 @@ export class WidgetsBinding {
    * not a change and reaches nobody.
    */
   handleAppLifecycleStateChanged(state: AppLifecycleState): void {
-    if (state === this._lifecycleState) {
+    if (state === this.#lifecycleState) {
       return;
     }
-    this._lifecycleState = state;
-    for (const observer of [...this.observers]) {
+    this.#lifecycleState = state;
+    for (const observer of [...this.#observers]) {
       try {
         observer.didChangeAppLifecycleState?.(state);
       } catch (error) {
@@ -75,7 +75,7 @@ export class WidgetsBinding {
    * system leaves the module's screen.
    */
   async handlePopRoute(): Promise<void> {
-    for (const observer of [...this.observers]) {
+    for (const observer of [...this.#observers]) {
       if (observer.didPopRoute && (await observer.didPopRoute())) {
         return;
       }
@@ -83,7 +83,7 @@ export class WidgetsBinding {
     SystemNavigator.pop();
   }
 
-  private attach(transport: HostTransport, document: Document | null): void {
+  #attach(transport: HostTransport, document: Document | null): void {
     const stopControl = transport.onControl((message: ControlMessage) => {
       if (message.type === "lifecycle") {
         this.handleAppLifecycleStateChanged(message.state);
@@ -95,15 +95,18 @@ export class WidgetsBinding {
       this.handleAppLifecycleStateChanged(document?.visibilityState === "hidden" ? "paused" : "resumed");
     };
     document?.addEventListener("visibilitychange", onVisibility);
-    this.detachSources = () => {
+    this.#detachSources = () => {
       stopControl();
       document?.removeEventListener("visibilitychange", onVisibility);
     };
   }
 
   static _resetForTests(): void {
-    WidgetsBinding._instance?.detachSources?.();
-    WidgetsBinding._instance = null;
+    const binding = WidgetsBinding.#instance;
+    if (binding) {
+      binding.#detachSources?.();
+    }
+    WidgetsBinding.#instance = null;
     SystemNavigator.setPopHandler(null);
   }
 }
@@ -113,14 +116,14 @@ export class WidgetsBinding {
  * A WebView cannot end its own screen, so whoever embeds the platform layer says how.
  */
 export class SystemNavigator {
-  private static handler: (() => void) | null = null;
+  static #handler: (() => void) | null = null;
 
   static setPopHandler(handler: (() => void) | null): void {
-    SystemNavigator.handler = handler;
+    SystemNavigator.#handler = handler;
   }
 
   static pop(): void {
-    SystemNavigator.handler?.();
+    SystemNavigator.#handler?.();
   }
 }
 

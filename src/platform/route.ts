@@ -38,14 +38,14 @@ export abstract class Route<T = unknown> {
   readonly key = nextRouteKey++;
   navigator: RouteStack | null = null;
   readonly popped: Promise<T | undefined>;
-  private resolvePopped!: (value: T | undefined) => void;
-  private readonly willPopCallbacks: WillPopCallback[] = [];
+  #resolvePopped!: (value: T | undefined) => void;
+  readonly #willPopCallbacks: WillPopCallback[] = [];
   /** Set when the route handles a back action itself (an inner history); it can then always pop. */
   willHandlePopInternally = false;
 
   constructor(readonly name: string | null = null) {
     this.popped = new Promise((resolve) => {
-      this.resolvePopped = resolve;
+      this.#resolvePopped = resolve;
     });
   }
 
@@ -72,18 +72,18 @@ export abstract class Route<T = unknown> {
   }
 
   addScopedWillPopCallback(callback: WillPopCallback): void {
-    this.willPopCallbacks.push(callback);
+    this.#willPopCallbacks.push(callback);
   }
   removeScopedWillPopCallback(callback: WillPopCallback): void {
-    const index = this.willPopCallbacks.indexOf(callback);
+    const index = this.#willPopCallbacks.indexOf(callback);
     if (index >= 0) {
-      this.willPopCallbacks.splice(index, 1);
+      this.#willPopCallbacks.splice(index, 1);
     }
   }
 
   /** Asks the will-pop callbacks (all must agree); the first route bubbles to the system. */
   async willPop(): Promise<RoutePopDisposition> {
-    for (const callback of [...this.willPopCallbacks]) {
+    for (const callback of [...this.#willPopCallbacks]) {
       if ((await callback()) !== true) {
         return "doNotPop";
       }
@@ -96,7 +96,7 @@ export abstract class Route<T = unknown> {
 
   /** @internal the navigator took the route off its stack. */
   _didPop(result: T | undefined): void {
-    this.resolvePopped(result);
+    this.#resolvePopped(result);
   }
 }
 

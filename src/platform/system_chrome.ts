@@ -20,23 +20,23 @@ export const SYSTEM_UI_OVERLAY_STYLE_LIGHT: SystemUiOverlayStyle = Object.freeze
  * (`data-system-overlay-style`, `data-system-overlay-count`) where the host's tools can see it.
  */
 export class SystemChrome {
-  private static _applied: SystemUiOverlayStyle[] = [];
+  static #applied: SystemUiOverlayStyle[] = [];
 
   static setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
-    SystemChrome._applied.push(style);
+    SystemChrome.#applied.push(style);
     const root = globalThis.document?.documentElement;
     if (root) {
       root.dataset.systemOverlayStyle = style.statusBarIconBrightness;
-      root.dataset.systemOverlayCount = String(SystemChrome._applied.length);
+      root.dataset.systemOverlayCount = String(SystemChrome.#applied.length);
     }
   }
 
   /** Every style applied since start, oldest first. */
   static get applied(): readonly SystemUiOverlayStyle[] {
-    return SystemChrome._applied;
+    return SystemChrome.#applied;
   }
 
   static _resetForTests(): void {
-    SystemChrome._applied = [];
+    SystemChrome.#applied = [];
   }
 }
