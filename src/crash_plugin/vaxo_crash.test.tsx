@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle, startSimHost } from "../../sim/testing";
-import { VaxoCrash } from "./vaxo_crash";
+import { _resetVaxoCrashForTests, VaxoCrash } from "./vaxo_crash";
 
 function Thrower(): never {
   throw new Error("render fault");
@@ -12,12 +12,12 @@ describe("VaxoCrash", () => {
   let target: EventTarget & { document: Document };
   beforeEach(() => {
     ({ host } = startSimHost());
-    VaxoCrash._resetForTests();
+    _resetVaxoCrashForTests();
     target = Object.assign(new EventTarget(), { document });
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
   });
-  afterEach(() => VaxoCrash._resetForTests());
+  afterEach(() => _resetVaxoCrashForTests());
 
   const reports = () => host.calls.filter((entry) => entry.channel === "crash_plugin");
 

@@ -86,22 +86,17 @@ export interface RunAppOptions {
  * (uncaught exceptions and unhandled rejections) go to the guarded zone's handler.
  */
 export class VaxoCrash {
-  private static _isCallRunApp = false;
-  static #strictMode = false;
-  /** Takes the listeners of the started module off again (tests start it more than once). */
-  static #listening: AbortController | null = null;
-  /** The root the module was started in; only a test's reset takes it down. */
-  static #root: Root | null = null;
+  /** @internal set by the first `runApp`; only a test's reset takes it back. */
+  static _isCallRunApp = false;
 
   static runApp(root: ReactNode, strictMode = false, options: RunAppOptions = {}): void {
     if (VaxoCrash._isCallRunApp) {
       return;
     }
     VaxoCrash._isCallRunApp = true;
-    VaxoCrash.#strictMode = strictMode;
+    strict = strictMode;
     const target = options.target ?? window;
-    const listening = new AbortController();
-    VaxoCrash.#listening = listening;
+    listening = new AbortController();
     const signal = listening.signal;
     let lastInput: Event | null = null;
     for (const type of INPUT_EVENTS) {
@@ -141,7 +136,7 @@ export class VaxoCrash {
         onRecoverableError: (error, info) => VaxoCrash.#frameworkError(error, info.componentStack, true),
       });
       reactRoot.render(root);
-      VaxoCrash.#root = reactRoot;
+      startedRoot = reactRoot;
     } catch (error) {
       VaxoCrash.#zoneError(error);
     }
@@ -153,14 +148,14 @@ export class VaxoCrash {
   }
 
   static #frameworkError(error: unknown, componentStack: string | null | undefined, silent: boolean): void {
-    const strictMode = VaxoCrash.#strictMode;
-    report(error, (reporter) => reporter.frameworkError(error, componentStack, silent, strictMode));
+    const strictNow = strict;
+    report(error, (reporter) => reporter.frameworkError(error, componentStack, silent, strictNow));
   }
 
   /** The guarded zone's handler. */
   static #zoneError(error: unknown): void {
-    const strictMode = VaxoCrash.#strictMode;
-    report(error, (reporter) => reporter.zoneError(error, strictMode));
+    const strictNow = strict;
+    report(error, (reporter) => reporter.zoneError(error, strictNow));
   }
 
   /**
@@ -170,16 +165,24 @@ export class VaxoCrash {
   static handleZoneError(error: unknown): void {
     VaxoCrash.#zoneError(error);
   }
+}
 
-  static _resetForTests(): void {
-    VaxoCrash.#listening?.abort();
-    VaxoCrash.#listening = null;
-    VaxoCrash._isCallRunApp = false;
-    VaxoCrash.#strictMode = false;
-    // The next test meets the reporter's code as a start does: not yet asked for.
-    reporter = null;
-    // A module left running would go on answering the next test's screen and host events.
-    VaxoCrash.#root?.unmount();
-    VaxoCrash.#root = null;
-  }
+/** The `strictMode` of the started module. */
+let strict = false;
+/** Takes the listeners of the started module off again (tests start it more than once). */
+let listening: AbortController | null = null;
+/** The root the module was started in; only a test's reset takes it down. */
+let startedRoot: Root | null = null;
+
+/** A process that starts afresh, for the next test (a module function: the shipped build leaves it out). */
+export function _resetVaxoCrashForTests(): void {
+  listening?.abort();
+  listening = null;
+  VaxoCrash._isCallRunApp = false;
+  strict = false;
+  // The next test meets the reporter's code as a start does: not yet asked for.
+  reporter = null;
+  // A module left running would go on answering the next test's screen and host events.
+  startedRoot?.unmount();
+  startedRoot = null;
 }

@@ -1,18 +1,18 @@
 import { Channels } from "../platform/channels";
 import { MethodChannel } from "../platform/method_channel";
 
+let perform: MethodChannel | null = null;
+
 /**
  * Tagged debug lines to the host's log sink. A line never holds up or fails its caller: when the
  * host cannot take it, it is printed locally instead.
  */
 export class Log {
-  static #perform: MethodChannel | null = null;
-
   static get perform(): MethodChannel {
-    if (!Log.#perform) {
-      Log.#perform = new MethodChannel(Channels.log);
+    if (!perform) {
+      perform = new MethodChannel(Channels.log);
     }
-    return Log.#perform;
+    return perform;
   }
 
   static d(tag: string, msg: string): Promise<void> {
@@ -36,8 +36,9 @@ export class Log {
       },
     );
   }
+}
 
-  static _resetForTests(): void {
-    Log.#perform = null;
-  }
+/** Forgets the log channel (a module function: the shipped build leaves it out). */
+export function _resetLogForTests(): void {
+  perform = null;
 }

@@ -16,20 +16,21 @@ export interface WidgetsBindingObserver {
  * host's transport messages and from the document (`visibilitychange`). The back action through
  * the document's history arrives from the navigator (see navigator_history.ts).
  */
+let current: WidgetsBinding | null = null;
+/** Takes the current binding off the host's and the document's events (tests make a new one). */
+let detachCurrent: (() => void) | null = null;
+
 export class WidgetsBinding {
-  static #instance: WidgetsBinding | null = null;
   /** Registration order, duplicates kept: an object registered twice hears everything twice. */
   readonly #observers: WidgetsBindingObserver[] = [];
   #lifecycleState: AppLifecycleState | null = null;
-  #detachSources: (() => void) | null = null;
 
   static get instance(): WidgetsBinding {
-    if (!WidgetsBinding.#instance) {
-      const binding = new WidgetsBinding();
-      binding.#attach(hostTransport(), globalThis.document ?? null);
-      WidgetsBinding.#instance = binding;
+    if (!current) {
+      current = new WidgetsBinding();
+      detachCurrent = current.#attach(hostTransport(), globalThis.document ?? null);
     }
-    return WidgetsBinding.#instance;
+    return current;
   }
 
   /** Null until the host or the document has told a state. */
@@ -83,7 +84,7 @@ export class WidgetsBinding {
     SystemNavigator.pop();
   }
 
-  #attach(transport: HostTransport, document: Document | null): void {
+  #attach(transport: HostTransport, document: Document | null): () => void {
     const stopControl = transport.onControl((message: ControlMessage) => {
       if (message.type === "lifecycle") {
         this.handleAppLifecycleStateChanged(message.state);
@@ -95,20 +96,19 @@ export class WidgetsBinding {
       this.handleAppLifecycleStateChanged(document?.visibilityState === "hidden" ? "paused" : "resumed");
     };
     document?.addEventListener("visibilitychange", onVisibility);
-    this.#detachSources = () => {
+    return () => {
       stopControl();
       document?.removeEventListener("visibilitychange", onVisibility);
     };
   }
+}
 
-  static _resetForTests(): void {
-    const binding = WidgetsBinding.#instance;
-    if (binding) {
-      binding.#detachSources?.();
-    }
-    WidgetsBinding.#instance = null;
-    SystemNavigator.setPopHandler(null);
-  }
+/** A fresh binding for the next test (a module function: the shipped build leaves it out). */
+export function _resetWidgetsBindingForTests(): void {
+  detachCurrent?.();
+  detachCurrent = null;
+  current = null;
+  SystemNavigator.setPopHandler(null);
 }
 
 /**

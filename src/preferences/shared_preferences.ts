@@ -6,14 +6,14 @@ const channel = new MethodChannel(Channels.preferences);
 
 type Stored = unknown;
 
+/** One pending or finished opening per file name; the default store is the null key. */
+const registry = new Map<string | null, Promise<SharedPreferences>>();
+
 /**
  * One store file of the host's key-value storage. All its values are read once at opening and
  * kept in memory; writes change the memory at once and are then sent to the host.
  */
 export class SharedPreferences {
-  /** One pending or finished opening per file name; the default store is the null key. */
-  static readonly #registry = new Map<string | null, Promise<SharedPreferences>>();
-
   readonly #cache: Map<string, Stored>;
 
   private constructor(
@@ -25,16 +25,16 @@ export class SharedPreferences {
 
   static getInstance(fileName?: string | null): Promise<SharedPreferences> {
     const name = fileName ?? null;
-    const existing = SharedPreferences.#registry.get(name);
+    const existing = registry.get(name);
     if (existing) {
       return existing;
     }
     const opening = SharedPreferences.#open(name);
-    SharedPreferences.#registry.set(name, opening);
+    registry.set(name, opening);
     opening.catch(() => {
       // A failed opening leaves no store behind, so the next call tries again.
-      if (SharedPreferences.#registry.get(name) === opening) {
-        SharedPreferences.#registry.delete(name);
+      if (registry.get(name) === opening) {
+        registry.delete(name);
       }
     });
     return opening;
@@ -103,8 +103,9 @@ export class SharedPreferences {
     this.#cache.set(key, value);
     return channel.invokeMethod(`set${kind}`, { key, fileName: this.fileName, value });
   }
+}
 
-  static _resetForTests(): void {
-    SharedPreferences.#registry.clear();
-  }
+/** Forgets every opened store (a module function: the shipped build leaves it out). */
+export function _resetSharedPreferencesForTests(): void {
+  registry.clear();
 }
