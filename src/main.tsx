@@ -32,10 +32,12 @@ import { SYSTEM_UI_OVERLAY_STYLE_LIGHT, SystemChrome } from "./platform/system_c
 import { loadPage } from "./utils/lazy_page";
 import { parseRoute, queryText } from "./utils/route_parser";
 
-// Every page draws with these at its first paint: they travel in this chunk, not as small files of
-// their own that each start would ask for, each with its own overhead.
+// Every page draws with these at its first paint, and most pages with the shared title bar: they
+// travel in this chunk, not as small files of their own that each start would ask for, each with
+// its own overhead.
 import "./platform/build_context";
 import "./platform/button";
+import "./widgets/app_static_bar";
 
 /** The one tag of every start-up, route-table and lifecycle line. */
 export const ROUTE_TAG = "Route";

@@ -1,8 +1,8 @@
 import { type KeyboardEvent, type ReactNode, useRef } from "react";
 import type { BuildContext } from "./build_context";
 import { Navigator } from "./build_context";
-import styles from "./navigator.module.css";
 import { keepTabInside, useFocusWhileOpen } from "./popup_focus";
+import styles from "./popup_layer.module.css";
 import { Route, type RouteLayer } from "./route";
 
 /** A route drawn over the page without hiding it, behind a barrier: dialogs, sheets, menus. */

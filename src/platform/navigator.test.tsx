@@ -145,3 +145,16 @@ describe("the navigator", () => {
     expect(leftScreen).not.toHaveBeenCalled();
   });
 });
+
+describe("a start on an entry the navigator made before (a reload on a pushed page)", () => {
+  it("brings the history back to the module's own entry before any page is pushed", async () => {
+    window.history.replaceState({ orvaneNavigatorDepth: 2 }, "");
+    const go = vi.spyOn(window.history, "go").mockImplementation(() => {});
+    try {
+      await renderInFrame(<CounterPage name="again" />);
+      await vi.waitFor(() => expect(go).toHaveBeenCalledWith(-2));
+    } finally {
+      window.history.replaceState(null, "");
+    }
+  });
+});

@@ -20,8 +20,11 @@ export class NavigatorState extends ChangeNotifier implements RouteStack {
   readonly #routes: Route[] = [];
   #leavingTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(readonly observers: readonly NavigatorObserver[] = []) {
+  readonly #observers: readonly NavigatorObserver[];
+
+  constructor(observers: readonly NavigatorObserver[] = []) {
     super();
+    this.#observers = observers;
   }
 
   get routes(): readonly Route[] {
@@ -66,7 +69,7 @@ export class NavigatorState extends ChangeNotifier implements RouteStack {
     // The new route is on top and takes the taps from now on.
     this.#endLeaving();
     this.notifyListeners();
-    for (const observer of this.observers) {
+    for (const observer of this.#observers) {
       observer.didPush?.(route as Route, previous);
     }
     return route.popped;
@@ -88,7 +91,7 @@ export class NavigatorState extends ChangeNotifier implements RouteStack {
     this.notifyListeners();
     route._didPop(result);
     const previous = this.topRoute;
-    for (const observer of this.observers) {
+    for (const observer of this.#observers) {
       observer.didPop?.(route, previous);
     }
   }
@@ -131,7 +134,7 @@ export class NavigatorState extends ChangeNotifier implements RouteStack {
     this.notifyListeners();
     route._didPop(undefined);
     const previous = this.#routes[index - 1] ?? null;
-    for (const observer of this.observers) {
+    for (const observer of this.#observers) {
       observer.didRemove?.(route, previous);
     }
   }
