@@ -21,7 +21,7 @@ export function postMistake(error: unknown, stackTrace?: string | null): Promise
   return post("postMistake", error, stackTrace);
 }
 
-function postCrash(error: unknown, stackTrace: string | null, strictMode: boolean): void {
+function _postCrash(error: unknown, stackTrace: string | null, strictMode: boolean): void {
   post("postCrash", error, stackTrace).catch((failure) =>
     zoneError(new ReportSendFailure(failure), strictMode),
   );
@@ -45,7 +45,7 @@ export function frameworkError(
   if (silent) {
     postMistake(error, stack).catch((failure) => zoneError(new ReportSendFailure(failure), strictMode));
   } else {
-    postCrash(error, stack, strictMode);
+    _postCrash(error, stack, strictMode);
   }
 }
 
@@ -53,7 +53,7 @@ export function frameworkError(
 export function zoneError(error: unknown, strictMode: boolean): void {
   console.log(`============VaxoCrash strictMode:${strictMode}============`);
   if (strictMode && !(error instanceof ReportSendFailure)) {
-    postCrash(error, stackOf(error), strictMode);
+    _postCrash(error, stackOf(error), strictMode);
     return;
   }
   console.log(stackOf(error) ?? "");
