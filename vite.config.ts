@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { devHostAddress } from "./sim/dev_host_address.ts";
 import { simImages } from "./sim/images/vite_plugin.ts";
@@ -23,16 +24,40 @@ const SIM_PAGES = {
  */
 export const SIM_BUILD_MODE = "sim";
 
+/** The id of the bundler's helper that every `import()` of the build goes through. */
+const PRELOAD_HELPER_ID = "\0vite/preload-helper.js";
+
+/**
+ * The module's own helper for `import()` (src/platform/chunk_preload.ts) in place of the
+ * bundler's: a third of its size, in the main chunk that every start loads before its first paint.
+ */
+function chunkPreload(): Plugin {
+  return {
+    name: "orvane:chunk-preload",
+    enforce: "pre",
+    apply: "build",
+    resolveId: (id) =>
+      id === PRELOAD_HELPER_ID ? resolve(import.meta.dirname, "src/platform/chunk_preload.ts") : null,
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: a host may load the module from a file or any folder.
   base: "./",
-  plugins: [react(), simImages(), devHostAddress()],
+  plugins: [chunkPreload(), react(), simImages(), devHostAddress()],
   build: {
     emptyOutDir: mode !== SIM_BUILD_MODE,
     // Every WebView the module runs in preloads modules itself.
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: mode === SIM_BUILD_MODE ? SIM_PAGES : MODULE_PAGES,
+      output: {
+        // Every file name is written into the code that loads it: each chunk's imports, and all of
+        // them in the route table's lists of what to load beside a page. Shared chunks and style
+        // sheets go by their hash alone; the pages' own chunks keep their names.
+        chunkFileNames: (chunk) => (chunk.isDynamicEntry ? "assets/[name]-[hash].js" : "assets/[hash:8].js"),
+        assetFileNames: "assets/[hash:8][extname]",
+      },
     },
   },
   server: { port: 5173 },

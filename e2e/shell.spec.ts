@@ -142,6 +142,16 @@ test.describe("start-up", () => {
     });
   }
 
+  test("a page whose code cannot load at start reaches the host as a crash", async ({ page }) => {
+    // The crash hook's reporting code is not in yet when the start fails: it comes for this error.
+    await page.route(/\/assets\/super_page-[^/]*\.js$/, (route) => route.abort());
+    const frame = await openHost(page, "/");
+    await expect.poll(async () => (await hostCalls(page, "crash_plugin", "postCrash")).length).toBe(1);
+    const [crash] = await hostCalls(page, "crash_plugin", "postCrash");
+    expect((crash.args as { error: string }).error).toContain("super_page");
+    await expect(frame.getByRole("button", { name: "设置语言" })).toHaveCount(0);
+  });
+
   test("a return to the foreground sets the bars' style again and logs it", async ({ page }) => {
     const frame = await openHost(page, "/");
     await expect(frame.locator("html")).toHaveAttribute("data-system-overlay-count", "1");

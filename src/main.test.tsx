@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimHost } from "../sim/host/sim_host";
 import { settle, startSimHost } from "../sim/testing";
 import { languageTablesBundle } from "../test_support/language_tables";
-import { VaxoCrash } from "./crash_plugin/vaxo_crash";
+import { _resetVaxoCrashForTests } from "./crash_plugin/vaxo_crash";
 import { _resetSavedLanguageForTests } from "./localization_extend/localization_extend_delegate";
 import { EnterPage, LOGGED_ROUTE_LIMIT, main, ROUTE_TAG, routeTable } from "./main";
 import { _setAssetBundleForTests } from "./platform/asset_bundle";
-import { WidgetsBinding } from "./platform/binding";
+import { _resetWidgetsBindingForTests } from "./platform/binding";
 import { ScreenUtil } from "./platform/screen";
-import { SystemChrome } from "./platform/system_chrome";
-import { SharedPreferences } from "./preferences/shared_preferences";
+import { _resetSystemChromeForTests, SystemChrome } from "./platform/system_chrome";
+import { _resetSharedPreferencesForTests } from "./preferences/shared_preferences";
 import { loadPage } from "./utils/lazy_page";
 import { parseRoute, RouteFormatError } from "./utils/route_parser";
 
@@ -37,10 +37,10 @@ function startOn(route: string): void {
 
 beforeEach(() => {
   ({ host } = startSimHost());
-  VaxoCrash._resetForTests();
-  WidgetsBinding._resetForTests();
-  SystemChrome._resetForTests();
-  SharedPreferences._resetForTests();
+  _resetVaxoCrashForTests();
+  _resetWidgetsBindingForTests();
+  _resetSystemChromeForTests();
+  _resetSharedPreferencesForTests();
   _resetSavedLanguageForTests();
   tables = languageTablesBundle();
   _setAssetBundleForTests(tables);
@@ -50,7 +50,7 @@ beforeEach(() => {
 afterEach(async () => {
   // Answers still under way belong to this test's host, not to the next one's.
   await act(() => settle());
-  act(() => VaxoCrash._resetForTests());
+  act(() => _resetVaxoCrashForTests());
   cleanup();
   _setAssetBundleForTests(null);
 });

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { VaxoCrash } from "./crash_plugin/vaxo_crash";
 import { Debug } from "./debug/debug";
+import { closeSelf } from "./framework/close_self";
 import { Log } from "./framework/log";
-import { Page } from "./framework/page";
-import { pageRouteObserver } from "./framework/page_route_observer";
+import { pageRouteObserverSlot } from "./framework/page_route_observer_slot";
 import {
   LocalizationExtend,
   LocalizationExtendProvider,
@@ -32,6 +32,13 @@ import { SYSTEM_UI_OVERLAY_STYLE_LIGHT, SystemChrome } from "./platform/system_c
 import { loadPage } from "./utils/lazy_page";
 import { parseRoute, queryText } from "./utils/route_parser";
 
+// Every page draws with these at its first paint, and most pages with the shared title bar: they
+// travel in this chunk, not as small files of their own that each start would ask for, each with
+// its own overhead.
+import "./platform/build_context";
+import "./platform/button";
+import "./widgets/app_static_bar";
+
 /** The one tag of every start-up, route-table and lifecycle line. */
 export const ROUTE_TAG = "Route";
 
@@ -48,7 +55,8 @@ const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
     () =>
       loadPage(
         () => import("./pages/super_page/super_page"),
-        (page) => <page.SuperPage />,
+        // The menu opens the pages of this same table, so their code is named once, here.
+        (page) => <page.SuperPage pageOf={routePage} />,
       ),
   ],
   [
@@ -129,12 +137,19 @@ export function routeTable(route: string): ReactNode {
     .catch((error) => console.error(error));
   const uri = parseRoute(route);
   void Log.i(ROUTE_TAG, routeForLog(`uri : ${uri.path}  ${queryText(uri.queryParameters)}`));
-  for (const [name, build] of ROUTES) {
-    if (name === uri.path) {
-      return build(uri.queryParameters);
-    }
+  const page = routePage(uri.path, uri.queryParameters);
+  if (page === undefined) {
+    throw new Error(`无法跳转到 ${uri.path}`);
   }
-  throw new Error(`无法跳转到 ${uri.path}`);
+  return page;
+}
+
+/** The page a route name builds with the given query, undefined for a name the table does not list. */
+export function routePage(
+  name: string,
+  query: ReadonlyMap<string, string> = new Map(),
+): ReactNode | undefined {
+  return ROUTES.find((row) => row[0] === name)?.[1](query);
 }
 
 const SUPPORTED_LOCALES: readonly Locale[] = [new Locale("en"), new Locale("ar"), new Locale("zh")];
@@ -159,7 +174,7 @@ export function ScreenAdapterWidget({ child }: { child: ReactNode }) {
       <ApplicationFrame
         title="Orvane"
         home={<EnterPage child={child} />}
-        navigatorObservers={[pageRouteObserver]}
+        navigatorObservers={[pageRouteObserverSlot]}
         localizationsDelegates={[
           DefaultMaterialLocalizationsDelegate,
           DefaultWidgetsLocalizationsDelegate,
@@ -202,7 +217,7 @@ export function main(): void {
   const root = <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale("ar")} />;
   VaxoCrash.runApp(root);
   // A back action that nothing in the module takes leaves the module's screen.
-  SystemNavigator.setPopHandler(() => Page.instance.closeSelf());
+  SystemNavigator.setPopHandler(closeSelf);
   WidgetsBinding.instance.addObserver(new BindingObserver());
   SystemChrome.setSystemUIOverlayStyle(SYSTEM_UI_OVERLAY_STYLE_LIGHT);
 }

@@ -2,7 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { settle } from "../sim/testing";
 import { ApplicationFrame } from "../src/platform/app_frame";
-import { WidgetsBinding } from "../src/platform/binding";
+import { _resetWidgetsBindingForTests } from "../src/platform/binding";
 import { Locale } from "../src/platform/locale";
 import {
   DefaultWidgetsLocalizationsDelegate,
@@ -23,7 +23,7 @@ export async function renderInFrame(
   } = {},
 ) {
   cleanup();
-  WidgetsBinding._resetForTests();
+  _resetWidgetsBindingForTests();
   let changeLocale: (locale: Locale) => void = () => {};
   function Harness() {
     const [locale, setLocale] = useState(options.locale ?? new Locale("en"));

@@ -5,9 +5,9 @@ import { _resetClientLogForTests } from "../src/common/client_log";
 import { _resetHttpManagerForTests } from "../src/common/net/httpManager";
 import { CommonParam } from "../src/framework/common_param";
 import { Page } from "../src/framework/page";
-import { WidgetsBinding } from "../src/platform/binding";
+import { _resetWidgetsBindingForTests } from "../src/platform/binding";
 import { Toast } from "../src/platform/toast";
-import { SharedPreferences } from "../src/preferences/shared_preferences";
+import { _resetSharedPreferencesForTests } from "../src/preferences/shared_preferences";
 
 /**
  * Starts a fresh simulated host with its API server for a page's logic test, with every service a
@@ -19,10 +19,10 @@ export function startPageHost() {
   const { host } = startSimHost();
   _resetHttpManagerForTests();
   _resetClientLogForTests();
-  SharedPreferences._resetForTests();
+  _resetSharedPreferencesForTests();
   CommonParam._resetForTests();
   Page._resetForTests();
-  WidgetsBinding._resetForTests();
+  _resetWidgetsBindingForTests();
   const toasts: string[] = [];
   const toast = vi.spyOn(Toast, "show").mockImplementation((message) => {
     toasts.push(message);

@@ -4,7 +4,7 @@ import type { PreferenceFiles } from "../../sim/channels/preferences";
 import type { SimHost } from "../../sim/host/sim_host";
 import { type ApiServer, apiServerOf } from "../../sim/server";
 import { settle, startSimHost } from "../../sim/testing";
-import { SharedPreferences } from "../preferences/shared_preferences";
+import { _resetSharedPreferencesForTests } from "../preferences/shared_preferences";
 import { _resetClientLogForTests, type ClientLog } from "./client_log";
 import { _resetHttpManagerForTests } from "./net/httpManager";
 
@@ -17,7 +17,7 @@ const NOW = 1_700_000_000_123;
 beforeEach(() => {
   ({ host } = startSimHost());
   server = apiServerOf(host);
-  SharedPreferences._resetForTests();
+  _resetSharedPreferencesForTests();
   _resetHttpManagerForTests();
   client = _resetClientLogForTests();
   vi.spyOn(Date, "now").mockReturnValue(NOW);

@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle, startSimHost } from "../../sim/testing";
-import { VaxoCrash } from "./vaxo_crash";
+import { _resetVaxoCrashForTests, VaxoCrash } from "./vaxo_crash";
 
 function Thrower(): never {
   throw new Error("render fault");
@@ -12,12 +12,12 @@ describe("VaxoCrash", () => {
   let target: EventTarget & { document: Document };
   beforeEach(() => {
     ({ host } = startSimHost());
-    VaxoCrash._resetForTests();
+    _resetVaxoCrashForTests();
     target = Object.assign(new EventTarget(), { document });
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
   });
-  afterEach(() => VaxoCrash._resetForTests());
+  afterEach(() => _resetVaxoCrashForTests());
 
   const reports = () => host.calls.filter((entry) => entry.channel === "crash_plugin");
 
@@ -111,6 +111,20 @@ describe("VaxoCrash", () => {
       },
     );
 
+    it("hands the errors that came before the reporter's code was in to the host, all and in order", async () => {
+      await start(true);
+      // All at once, as a start that fails meets them: none may wait for, or be lost to, the load.
+      target.dispatchEvent(new ErrorEvent("error", { error: new Error("first"), cancelable: true }));
+      target.dispatchEvent(rejection(new Error("second")));
+      void VaxoCrash.postMistake("third", null);
+      await vi.waitFor(() => expect(reports()).toHaveLength(3));
+      expect(reports().map((entry) => [entry.method, (entry.args as { error: string }).error])).toEqual([
+        ["postCrash", "Error: first"],
+        ["postCrash", "Error: second"],
+        ["postMistake", "third"],
+      ]);
+    });
+
     it("prints an uncaught error outside strict mode and reports nothing", async () => {
       await start(false);
       const error = new Error("thrown");
@@ -180,7 +194,7 @@ describe("VaxoCrash", () => {
         });
       });
       const error = new Error("async fault");
-      VaxoCrash._zoneErrorForTests(error);
+      VaxoCrash.handleZoneError(error);
       await settle();
       expect(print.mock.calls[0][0]).toBe(`============VaxoCrash strictMode:${strict}============`);
       if (!strict) {
@@ -198,7 +212,7 @@ describe("VaxoCrash", () => {
         target: target as unknown as Window,
       });
     });
-    VaxoCrash._zoneErrorForTests(new Error("first"));
+    VaxoCrash.handleZoneError(new Error("first"));
     await settle();
     expect(reports()).toHaveLength(1);
     expect(vi.mocked(console.log).mock.calls.map((call) => call[0])).toEqual([

@@ -1,17 +1,32 @@
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { Channels } from "../platform/channels";
-import { MethodChannel } from "../platform/method_channel";
 
-const channel = new MethodChannel(Channels.crash);
+type Reporter = typeof import("./crash_report");
 
-/** Marks the failure of a report's own sending, which is never reported again. */
-class ReportSendFailure extends Error {
-  override name = "ReportSendFailure";
-  constructor(override readonly cause: unknown) {
-    super(String(cause));
-    this.stack = cause instanceof Error ? cause.stack : undefined;
+/**
+ * How errors are reported (crash_report.ts) arrives with the first error, since most starts meet
+ * none: the hook listens from the start and hands every error to the reporter once it is in, in
+ * the order the errors came, so none is lost, also one raised before the first picture.
+ */
+let reporter: Promise<Reporter> | null = null;
+
+function withReporter<R>(report: (reporter: Reporter) => R): Promise<R> {
+  if (!reporter) {
+    const loading = import("./crash_report");
+    reporter = loading;
+    // A reporter that could not load is asked for again by the next error; this one is printed.
+    loading.catch(() => {
+      if (reporter === loading) {
+        reporter = null;
+      }
+    });
   }
+  return reporter.then(report);
+}
+
+/** Hands an error to the reporter; when its code cannot load, the error is printed instead. */
+function report(error: unknown, handle: (reporter: Reporter) => void): void {
+  withReporter(handle).catch((failure: unknown) => console.error(error, failure));
 }
 
 /**
@@ -71,22 +86,17 @@ export interface RunAppOptions {
  * (uncaught exceptions and unhandled rejections) go to the guarded zone's handler.
  */
 export class VaxoCrash {
-  private static _isCallRunApp = false;
-  private static strictMode = false;
-  /** Takes the listeners of the started module off again (tests start it more than once). */
-  private static listening: AbortController | null = null;
-  /** The root the module was started in; only a test's reset takes it down. */
-  private static _root: Root | null = null;
+  /** @internal set by the first `runApp`; only a test's reset takes it back. */
+  static _isCallRunApp = false;
 
   static runApp(root: ReactNode, strictMode = false, options: RunAppOptions = {}): void {
     if (VaxoCrash._isCallRunApp) {
       return;
     }
     VaxoCrash._isCallRunApp = true;
-    VaxoCrash.strictMode = strictMode;
+    strict = strictMode;
     const target = options.target ?? window;
-    const listening = new AbortController();
-    VaxoCrash.listening = listening;
+    listening = new AbortController();
     const signal = listening.signal;
     let lastInput: Event | null = null;
     for (const type of INPUT_EVENTS) {
@@ -99,10 +109,10 @@ export class VaxoCrash {
         const error = event.error ?? event.message;
         if (lastInput !== null && lastInput.eventPhase !== NOT_DISPATCHING) {
           // Thrown by a handler of the user's input: an error of the views, as one of rendering is.
-          VaxoCrash.frameworkError(error, null, false);
+          VaxoCrash.#frameworkError(error, null, false);
           return;
         }
-        VaxoCrash.zoneError(error);
+        VaxoCrash.#zoneError(error);
       },
       { signal },
     );
@@ -110,64 +120,42 @@ export class VaxoCrash {
       "unhandledrejection",
       (event) => {
         event.preventDefault();
-        VaxoCrash.zoneError(event.reason);
+        VaxoCrash.#zoneError(event.reason);
       },
       { signal },
     );
     const container = options.container ?? target.document.getElementById("root");
     if (!container) {
-      VaxoCrash.zoneError(new Error("no root element to start the module in"));
+      VaxoCrash.#zoneError(new Error("no root element to start the module in"));
       return;
     }
     try {
       const reactRoot = createRoot(container, {
-        onUncaughtError: (error, info) => VaxoCrash.frameworkError(error, info.componentStack, false),
-        onCaughtError: (error, info) => VaxoCrash.frameworkError(error, info.componentStack, false),
-        onRecoverableError: (error, info) => VaxoCrash.frameworkError(error, info.componentStack, true),
+        onUncaughtError: (error, info) => VaxoCrash.#frameworkError(error, info.componentStack, false),
+        onCaughtError: (error, info) => VaxoCrash.#frameworkError(error, info.componentStack, false),
+        onRecoverableError: (error, info) => VaxoCrash.#frameworkError(error, info.componentStack, true),
       });
       reactRoot.render(root);
-      VaxoCrash._root = reactRoot;
+      startedRoot = reactRoot;
     } catch (error) {
-      VaxoCrash.zoneError(error);
+      VaxoCrash.#zoneError(error);
     }
   }
 
   /** Reports a mistake to the host; answers the host's flag. */
   static postMistake(error: unknown, stackTrace?: string | null): Promise<unknown> {
-    return VaxoCrash.post("postMistake", error, stackTrace);
+    return withReporter((reporter) => reporter.postMistake(error, stackTrace));
   }
 
-  private static _postCrash(error: unknown, stackTrace?: string | null): Promise<unknown> {
-    return VaxoCrash.post("postCrash", error, stackTrace);
-  }
-
-  private static post(method: string, error: unknown, stackTrace?: string | null): Promise<unknown> {
-    return channel.invokeMethod(method, {
-      stack_trace: stackTrace ?? null,
-      error: error === null || error === undefined ? null : errorText(error),
-    });
-  }
-
-  private static frameworkError(
-    error: unknown,
-    componentStack: string | null | undefined,
-    silent: boolean,
-  ): void {
-    const stack = stackOf(error) ?? componentStack ?? null;
-    const report = silent ? VaxoCrash.postMistake(error, stack) : VaxoCrash._postCrash(error, stack);
-    report.catch((failure) => VaxoCrash.zoneError(new ReportSendFailure(failure)));
+  static #frameworkError(error: unknown, componentStack: string | null | undefined, silent: boolean): void {
+    const strictNow = strict;
+    report(error, (reporter) => reporter.frameworkError(error, componentStack, silent, strictNow));
   }
 
   /** The guarded zone's handler. */
-  private static zoneError(error: unknown): void {
-    console.log(`============VaxoCrash strictMode:${VaxoCrash.strictMode}============`);
-    if (VaxoCrash.strictMode && !(error instanceof ReportSendFailure)) {
-      VaxoCrash._postCrash(error, stackOf(error)).catch((failure) =>
-        VaxoCrash.zoneError(new ReportSendFailure(failure)),
-      );
-      return;
-    }
-    console.log(stackOf(error) ?? "");
+  static #zoneError(error: unknown): void {
+    const strictNow = strict;
+    report(error, (reporter) => reporter.zoneError(error, strictNow));
   }
 
   /**
@@ -175,32 +163,26 @@ export class VaxoCrash {
    * nothing had caught it, without leaving an unhandled rejection behind.
    */
   static handleZoneError(error: unknown): void {
-    VaxoCrash.zoneError(error);
-  }
-
-  /** Routes an error to the guarded zone as if nothing had handled it (used by tests). */
-  static _zoneErrorForTests(error: unknown): void {
-    VaxoCrash.zoneError(error);
-  }
-
-  static _resetForTests(): void {
-    VaxoCrash.listening?.abort();
-    VaxoCrash.listening = null;
-    VaxoCrash._isCallRunApp = false;
-    VaxoCrash.strictMode = false;
-    // A module left running would go on answering the next test's screen and host events.
-    VaxoCrash._root?.unmount();
-    VaxoCrash._root = null;
+    VaxoCrash.#zoneError(error);
   }
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    return error.toString();
-  }
-  return String(error);
-}
+/** The `strictMode` of the started module. */
+let strict = false;
+/** Takes the listeners of the started module off again (tests start it more than once). */
+let listening: AbortController | null = null;
+/** The root the module was started in; only a test's reset takes it down. */
+let startedRoot: Root | null = null;
 
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === "string" ? error.stack : null;
+/** A process that starts afresh, for the next test (a module function: the shipped build leaves it out). */
+export function _resetVaxoCrashForTests(): void {
+  listening?.abort();
+  listening = null;
+  VaxoCrash._isCallRunApp = false;
+  strict = false;
+  // The next test meets the reporter's code as a start does: not yet asked for.
+  reporter = null;
+  // A module left running would go on answering the next test's screen and host events.
+  startedRoot?.unmount();
+  startedRoot = null;
 }

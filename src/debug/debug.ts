@@ -7,15 +7,15 @@ export class Debug {
 
   /** Whether this is a debug build; true when the host cannot say. */
   static isDebug(): Promise<boolean | null> {
-    return Debug.ask("isDebug", true);
+    return Debug.#ask("isDebug", true);
   }
 
   /** Whether this is an integration build; false when the host cannot say. */
   static isIntegration(): Promise<boolean | null> {
-    return Debug.ask("isIntegration", false);
+    return Debug.#ask("isIntegration", false);
   }
 
-  private static async ask(method: string, fallback: boolean): Promise<boolean | null> {
+  static async #ask(method: string, fallback: boolean): Promise<boolean | null> {
     try {
       const answer = await Debug.channel.invokeMethod(method);
       if (answer === null) {

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { startSimHost } from "../../sim/testing";
 import { CommonParam } from "./common_param";
-import { Log } from "./log";
+import { _resetLogForTests } from "./log";
 
 describe("CommonParam", () => {
   let host: ReturnType<typeof startSimHost>["host"];
   beforeEach(() => {
     ({ host } = startSimHost());
-    Log._resetForTests();
+    _resetLogForTests();
     CommonParam._resetForTests();
   });
   const logLine = () => (host.callsOf("android_log", "logI").at(-1)!.args as { msg: string }).msg;

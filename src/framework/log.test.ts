@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { settle, startSimHost } from "../../sim/testing";
-import { Log } from "./log";
+import { _resetLogForTests, Log } from "./log";
 
 describe("Log", () => {
   let host: ReturnType<typeof startSimHost>["host"];
   beforeEach(() => {
     ({ host } = startSimHost());
-    Log._resetForTests();
+    _resetLogForTests();
   });
 
   it.each([

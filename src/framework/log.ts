@@ -1,33 +1,33 @@
 import { Channels } from "../platform/channels";
 import { MethodChannel } from "../platform/method_channel";
 
+let perform: MethodChannel | null = null;
+
 /**
  * Tagged debug lines to the host's log sink. A line never holds up or fails its caller: when the
  * host cannot take it, it is printed locally instead.
  */
 export class Log {
-  private static _perform: MethodChannel | null = null;
-
   static get perform(): MethodChannel {
-    if (!Log._perform) {
-      Log._perform = new MethodChannel(Channels.log);
+    if (!perform) {
+      perform = new MethodChannel(Channels.log);
     }
-    return Log._perform;
+    return perform;
   }
 
   static d(tag: string, msg: string): Promise<void> {
-    return Log.send("logD", tag, msg);
+    return Log.#send("logD", tag, msg);
   }
 
   static i(tag: string, msg: string): Promise<void> {
-    return Log.send("logI", tag, msg);
+    return Log.#send("logI", tag, msg);
   }
 
   static e(tag: string, msg: string): Promise<void> {
-    return Log.send("logE", tag, msg);
+    return Log.#send("logE", tag, msg);
   }
 
-  private static send(method: string, tag: string, msg: string): Promise<void> {
+  static #send(method: string, tag: string, msg: string): Promise<void> {
     // The call is made before returning, so lines reach the host in call order.
     return Log.perform.invokeMethod(method, { tag, msg }).then(
       () => undefined,
@@ -36,8 +36,9 @@ export class Log {
       },
     );
   }
+}
 
-  static _resetForTests(): void {
-    Log._perform = null;
-  }
+/** Forgets the log channel (a module function: the shipped build leaves it out). */
+export function _resetLogForTests(): void {
+  perform = null;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { settle, startSimHost } from "../../sim/testing";
-import { Log } from "./log";
+import { _resetLogForTests } from "./log";
 import { Page } from "./page";
 
 /** A random source that yields the given draws in turn, as fractions of the code range. */
@@ -13,7 +13,7 @@ describe("Page", () => {
   let host: ReturnType<typeof startSimHost>["host"];
   beforeEach(() => {
     ({ host } = startSimHost());
-    Log._resetForTests();
+    _resetLogForTests();
   });
 
   const pageCalls = () => host.callsOf("android_page").map((entry) => [entry.method, entry.args]);

@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { SimHost } from "../../sim/host/sim_host";
 import { startSimHost } from "../../sim/testing";
 import { renderInFrame, settleViews } from "../../test_support/frame_testing";
-import { type BuildContext, useBuildContext } from "../platform/build_context";
+import { type BuildContext, Navigator, useBuildContext } from "../platform/build_context";
+import { showDialog } from "../platform/dialog_route";
 import { Locale } from "../platform/locale";
-import { Navigator, showDialog } from "../platform/navigation";
 import { MaterialPageRoute } from "../platform/route";
 import { useViewState, ViewState } from "../platform/view_state";
 import { PageLogMixin, usePageLogMixin } from "./page_log_mixin";
+import { pageRouteObserverSlot } from "./page_route_observer_slot";
 
 const hooks: string[] = [];
 const contexts = new Map<string, BuildContext>();
@@ -32,7 +33,7 @@ function LoggedPage(props: { name: string }) {
 let host: SimHost;
 
 async function open(): Promise<BuildContext> {
-  await renderInFrame(<LoggedPage name="A" />, { observers: [PageLogMixin.observer] });
+  await renderInFrame(<LoggedPage name="A" />, { observers: [pageRouteObserverSlot] });
   return contexts.get("A")!;
 }
 
@@ -109,7 +110,7 @@ describe("the page-view hooks", () => {
   });
 
   it("call nothing when the page is built again for another locale", async () => {
-    const frame = await renderInFrame(<LoggedPage name="A" />, { observers: [PageLogMixin.observer] });
+    const frame = await renderInFrame(<LoggedPage name="A" />, { observers: [pageRouteObserverSlot] });
     await frame.setLocale(new Locale("ar"));
     expect(document.documentElement.dir).toBe("rtl");
     expect(hooks).toEqual([]);

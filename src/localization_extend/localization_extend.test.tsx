@@ -8,11 +8,11 @@ import { startSimHost } from "../../sim/testing";
 import { settleViews } from "../../test_support/frame_testing";
 import { ScreenAdapterWidget } from "../main";
 import { _setAssetBundleForTests, type AssetBundle } from "../platform/asset_bundle";
-import { WidgetsBinding } from "../platform/binding";
+import { _resetWidgetsBindingForTests } from "../platform/binding";
 import { useBuildContext } from "../platform/build_context";
 import { HOST_WAIT_LIMIT_MS } from "../platform/host_wait";
 import { Locale } from "../platform/locale";
-import { SharedPreferences } from "../preferences/shared_preferences";
+import { _resetSharedPreferencesForTests } from "../preferences/shared_preferences";
 import {
   type _LocalizationExtendState,
   LocalizationExtend,
@@ -68,8 +68,8 @@ function savedLanguage(code: string): void {
 
 async function start(): Promise<void> {
   cleanup();
-  WidgetsBinding._resetForTests();
-  SharedPreferences._resetForTests();
+  _resetWidgetsBindingForTests();
+  _resetSharedPreferencesForTests();
   _resetSavedLanguageForTests();
   render(<LocalizationExtend child={<ScreenAdapterWidget child={<Probe />} />} locale={new Locale("ar")} />);
   await settleViews();
@@ -206,8 +206,8 @@ describe("the language holder", () => {
         savedLanguage("en");
         host.delay("preferences", "getAll", HOST_WAIT_LIMIT_MS + 1000);
         cleanup();
-        WidgetsBinding._resetForTests();
-        SharedPreferences._resetForTests();
+        _resetWidgetsBindingForTests();
+        _resetSharedPreferencesForTests();
         _resetSavedLanguageForTests();
         render(
           <LocalizationExtend child={<ScreenAdapterWidget child={<Probe />} />} locale={new Locale("ar")} />,
@@ -227,6 +227,9 @@ describe("the language holder", () => {
     _setAssetBundleForTests(new TestBundle({ "resources/langs/ar.json": "{broken" }));
     await start();
     expect(probe()).toBe("hello ar");
-    expect(log).toHaveBeenCalledWith("============VaxoCrash strictMode:false============");
+    // The crash hook's reporting code comes with this first error.
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith("============VaxoCrash strictMode:false============"),
+    );
   });
 });

@@ -5,7 +5,7 @@ import type { SimHost } from "../../sim/host/sim_host";
 import { startSimHost } from "../../sim/testing";
 import { _setAssetBundleForTests, type AssetBundle } from "../platform/asset_bundle";
 import { Locale } from "../platform/locale";
-import { SharedPreferences } from "../preferences/shared_preferences";
+import { _resetSharedPreferencesForTests } from "../preferences/shared_preferences";
 import {
   _resetSavedLanguageForTests,
   AppLocalizations,
@@ -39,7 +39,7 @@ function saveLanguage(code: string | number): void {
 
 beforeEach(() => {
   ({ host } = startSimHost());
-  SharedPreferences._resetForTests();
+  _resetSharedPreferencesForTests();
   _resetSavedLanguageForTests();
 });
 

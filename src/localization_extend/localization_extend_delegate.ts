@@ -91,7 +91,7 @@ export class AppLocalizations {
    * frame's, once it is built for the locale) finds them on the way.
    */
   static preload(locale: Locale, path: string = LANGUAGE_TABLES_PATH): void {
-    const { mainPath, fallbackPath } = new AppLocalizations(locale, path).tablePaths();
+    const { mainPath, fallbackPath } = new AppLocalizations(locale, path).#tablePaths();
     for (const each of new Set([mainPath, fallbackPath])) {
       // A failed read is reported by the load that uses it.
       readTable(each).catch(() => {});
@@ -99,7 +99,7 @@ export class AppLocalizations {
   }
 
   /** The own table's path and the fallback table's: Arabic behind right-to-left languages. */
-  private tablePaths(): { mainPath: string; fallbackPath: string } {
+  #tablePaths(): { mainPath: string; fallbackPath: string } {
     return {
       mainPath: `${this.path}/${this.locale.languageCode}.json`,
       fallbackPath: this.isRTLLocale() ? `${this.path}/ar.json` : `${this.path}/en.json`,
@@ -113,7 +113,7 @@ export class AppLocalizations {
    * that is not a JSON object, fails.
    */
   async load(): Promise<boolean> {
-    const { mainPath, fallbackPath } = this.tablePaths();
+    const { mainPath, fallbackPath } = this.#tablePaths();
     const own = mainPath === fallbackPath;
     const [mainText, fallbackText] = await Promise.all([
       own

@@ -3,11 +3,10 @@ import styles from "./app_frame.module.css";
 import { WidgetsBinding, type WidgetsBindingObserver } from "./binding";
 import { devicePreferredLocales, type Locale, resolveLocale } from "./locale";
 import { Localizations, type LocalizationsDelegate, useLocalizations } from "./localizations";
-import { syncNavigatorWithHistory } from "./navigator_history";
 import { type NavigatorObserver, NavigatorState } from "./navigator_state";
 import { NavigatorView } from "./navigator_view";
 import { MaterialPageRoute } from "./route";
-import { ToastHost } from "./toast";
+import { ToastSlot } from "./toast_slot";
 
 export interface ThemeData {
   /** Behind everything. */
@@ -54,7 +53,7 @@ export function ApplicationFrame(props: ApplicationFrameProps) {
     const observer: WidgetsBindingObserver = { didPopRoute: () => navigator.maybePop() };
     const binding = WidgetsBinding.instance;
     binding.addObserver(observer);
-    const stopHistory = syncNavigatorWithHistory(navigator, window, () => binding.handlePopRoute());
+    const stopHistory = followHistoryOnceNeeded(navigator, window, () => binding.handlePopRoute());
     return () => {
       stopHistory();
       binding.removeObserver(observer);
@@ -93,7 +92,51 @@ function FrameBody({ navigator, theme }: { navigator: NavigatorState; theme: The
   return (
     <div className={styles.frame} dir={dir} lang={lang} style={style}>
       <NavigatorView navigator={navigator} />
-      <ToastHost dir={dir} />
+      <ToastSlot dir={dir} />
     </div>
   );
+}
+
+/**
+ * Lets the document's history carry the back action (navigator_history.ts) once it can matter:
+ * its code arrives with the first change of the stack (no entry of ours exists before it), a move
+ * in the history, or at once when the document's entry already holds a state (a reload on a
+ * pushed route). On arrival it brings the history up to the stack as it is then. Answers the
+ * function that stops.
+ */
+function followHistoryOnceNeeded(
+  navigator: NavigatorState,
+  win: Window,
+  onBack: () => Promise<void>,
+): () => void {
+  let stopped = false;
+  let stopSync: (() => void) | null = null;
+  const start = () => {
+    stopListening();
+    win.removeEventListener("popstate", start);
+    import("./navigator_history").then(
+      ({ syncNavigatorWithHistory }) => {
+        if (!stopped) {
+          stopSync = syncNavigatorWithHistory(navigator, win, onBack);
+        }
+      },
+      (error: unknown) => {
+        // Surfaces like any uncaught error, for the crash hook's zone.
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      },
+    );
+  };
+  const stopListening = navigator.addListener(start);
+  win.addEventListener("popstate", start);
+  if (win.history.state !== null) {
+    start();
+  }
+  return () => {
+    stopped = true;
+    stopListening();
+    win.removeEventListener("popstate", start);
+    stopSync?.();
+  };
 }

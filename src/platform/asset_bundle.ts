@@ -9,10 +9,14 @@ export class AssetNotFoundError extends Error {
 
 /** Reads assets over the page's own origin, from the folder the module's page was loaded from. */
 export class NetworkAssetBundle implements AssetBundle {
-  constructor(private readonly base: string = globalThis.document?.baseURI ?? "http://localhost/") {}
+  readonly #base: string;
+
+  constructor(base: string = globalThis.document?.baseURI ?? "http://localhost/") {
+    this.#base = base;
+  }
 
   async loadString(path: string): Promise<string> {
-    const url = new URL(path, this.base);
+    const url = new URL(path, this.#base);
     // Asks for JSON: a dev server answers unknown paths with its HTML page unless told otherwise.
     const response = await fetch(url, { headers: { Accept: "application/json, text/plain, */*;q=0.1" } });
     if (!response.ok) {

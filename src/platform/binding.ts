@@ -16,38 +16,39 @@ export interface WidgetsBindingObserver {
  * host's transport messages and from the document (`visibilitychange`). The back action through
  * the document's history arrives from the navigator (see navigator_history.ts).
  */
+let current: WidgetsBinding | null = null;
+/** Takes the current binding off the host's and the document's events (tests make a new one). */
+let detachCurrent: (() => void) | null = null;
+
 export class WidgetsBinding {
-  private static _instance: WidgetsBinding | null = null;
   /** Registration order, duplicates kept: an object registered twice hears everything twice. */
-  private readonly observers: WidgetsBindingObserver[] = [];
-  private _lifecycleState: AppLifecycleState | null = null;
-  private detachSources: (() => void) | null = null;
+  readonly #observers: WidgetsBindingObserver[] = [];
+  #lifecycleState: AppLifecycleState | null = null;
 
   static get instance(): WidgetsBinding {
-    if (!WidgetsBinding._instance) {
-      const binding = new WidgetsBinding();
-      binding.attach(hostTransport(), globalThis.document ?? null);
-      WidgetsBinding._instance = binding;
+    if (!current) {
+      current = new WidgetsBinding();
+      detachCurrent = current.#attach(hostTransport(), globalThis.document ?? null);
     }
-    return WidgetsBinding._instance;
+    return current;
   }
 
   /** Null until the host or the document has told a state. */
   get lifecycleState(): AppLifecycleState | null {
-    return this._lifecycleState;
+    return this.#lifecycleState;
   }
 
   addObserver(observer: WidgetsBindingObserver): void {
-    this.observers.push(observer);
+    this.#observers.push(observer);
   }
 
   /** Removes one registration of the observer; answers whether there was one. */
   removeObserver(observer: WidgetsBindingObserver): boolean {
-    const index = this.observers.indexOf(observer);
+    const index = this.#observers.indexOf(observer);
     if (index < 0) {
       return false;
     }
-    this.observers.splice(index, 1);
+    this.#observers.splice(index, 1);
     return true;
   }
 
@@ -57,11 +58,11 @@ export class WidgetsBinding {
    * not a change and reaches nobody.
    */
   handleAppLifecycleStateChanged(state: AppLifecycleState): void {
-    if (state === this._lifecycleState) {
+    if (state === this.#lifecycleState) {
       return;
     }
-    this._lifecycleState = state;
-    for (const observer of [...this.observers]) {
+    this.#lifecycleState = state;
+    for (const observer of [...this.#observers]) {
       try {
         observer.didChangeAppLifecycleState?.(state);
       } catch (error) {
@@ -75,7 +76,7 @@ export class WidgetsBinding {
    * system leaves the module's screen.
    */
   async handlePopRoute(): Promise<void> {
-    for (const observer of [...this.observers]) {
+    for (const observer of [...this.#observers]) {
       if (observer.didPopRoute && (await observer.didPopRoute())) {
         return;
       }
@@ -83,7 +84,7 @@ export class WidgetsBinding {
     SystemNavigator.pop();
   }
 
-  private attach(transport: HostTransport, document: Document | null): void {
+  #attach(transport: HostTransport, document: Document | null): () => void {
     const stopControl = transport.onControl((message: ControlMessage) => {
       if (message.type === "lifecycle") {
         this.handleAppLifecycleStateChanged(message.state);
@@ -95,17 +96,19 @@ export class WidgetsBinding {
       this.handleAppLifecycleStateChanged(document?.visibilityState === "hidden" ? "paused" : "resumed");
     };
     document?.addEventListener("visibilitychange", onVisibility);
-    this.detachSources = () => {
+    return () => {
       stopControl();
       document?.removeEventListener("visibilitychange", onVisibility);
     };
   }
+}
 
-  static _resetForTests(): void {
-    WidgetsBinding._instance?.detachSources?.();
-    WidgetsBinding._instance = null;
-    SystemNavigator.setPopHandler(null);
-  }
+/** A fresh binding for the next test (a module function: the shipped build leaves it out). */
+export function _resetWidgetsBindingForTests(): void {
+  detachCurrent?.();
+  detachCurrent = null;
+  current = null;
+  SystemNavigator.setPopHandler(null);
 }
 
 /**
@@ -113,14 +116,14 @@ export class WidgetsBinding {
  * A WebView cannot end its own screen, so whoever embeds the platform layer says how.
  */
 export class SystemNavigator {
-  private static handler: (() => void) | null = null;
+  static #handler: (() => void) | null = null;
 
   static setPopHandler(handler: (() => void) | null): void {
-    SystemNavigator.handler = handler;
+    SystemNavigator.#handler = handler;
   }
 
   static pop(): void {
-    SystemNavigator.handler?.();
+    SystemNavigator.#handler?.();
   }
 }
 

@@ -19,18 +19,18 @@ export function canonicalLanguageCode(code: string): string {
 
 /** A language, optionally with a country. Two locales are equal when both parts are. */
 export class Locale {
-  private readonly _languageCode: string;
+  readonly #givenCode: string;
 
   constructor(
     languageCode: string,
     readonly countryCode: string | null = null,
   ) {
-    this._languageCode = languageCode;
+    this.#givenCode = languageCode;
   }
 
   /** The language code in its current form ("iw" reads as "he"). */
   get languageCode(): string {
-    return canonicalLanguageCode(this._languageCode);
+    return canonicalLanguageCode(this.#givenCode);
   }
 
   equals(other: Locale | null | undefined): boolean {

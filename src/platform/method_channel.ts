@@ -4,10 +4,14 @@ import type { HostTransport } from "./wire";
 
 /** A named channel of method calls to the host, with the standard codec. */
 export class MethodChannel {
+  readonly #transport: HostTransport | undefined;
+
   constructor(
     readonly name: string,
-    private readonly transport?: HostTransport,
-  ) {}
+    transport?: HostTransport,
+  ) {
+    this.#transport = transport;
+  }
 
   /**
    * Calls a host method. The arguments are copied through the codec when the call is made, so
@@ -21,19 +25,23 @@ export class MethodChannel {
     } catch (error) {
       return Promise.reject(error);
     }
-    return (this.transport ?? hostTransport()).invoke(this.name, method, encoded);
+    return (this.#transport ?? hostTransport()).invoke(this.name, method, encoded);
   }
 }
 
 /** A named channel on which the host pushes events. */
 export class EventChannel {
+  readonly #transport: HostTransport | undefined;
+
   constructor(
     readonly name: string,
-    private readonly transport?: HostTransport,
-  ) {}
+    transport?: HostTransport,
+  ) {
+    this.#transport = transport;
+  }
 
   /** Starts listening; returns the function that stops. */
   listen(onData: (data: CodecValue) => void): () => void {
-    return (this.transport ?? hostTransport()).onEvent(this.name, onData);
+    return (this.#transport ?? hostTransport()).onEvent(this.name, onData);
   }
 }

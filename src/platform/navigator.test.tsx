@@ -5,8 +5,8 @@ import type { SimHost } from "../../sim/host/sim_host";
 import { startSimHost } from "../../sim/testing";
 import { renderInFrame, settleViews } from "../../test_support/frame_testing";
 import { SystemNavigator } from "./binding";
-import { type BuildContext, useBuildContext } from "./build_context";
-import { Navigator, showDialog } from "./navigation";
+import { type BuildContext, Navigator, useBuildContext } from "./build_context";
+import { showDialog } from "./dialog_route";
 import { MaterialPageRoute } from "./route";
 import { WillPopScope } from "./will_pop_scope";
 
@@ -143,5 +143,18 @@ describe("the navigator", () => {
     await settleViews();
     expect(screen.queryByText("second 0")).toBeNull();
     expect(leftScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe("a start on an entry the navigator made before (a reload on a pushed page)", () => {
+  it("brings the history back to the module's own entry before any page is pushed", async () => {
+    window.history.replaceState({ orvaneNavigatorDepth: 2 }, "");
+    const go = vi.spyOn(window.history, "go").mockImplementation(() => {});
+    try {
+      await renderInFrame(<CounterPage name="again" />);
+      await vi.waitFor(() => expect(go).toHaveBeenCalledWith(-2));
+    } finally {
+      window.history.replaceState(null, "");
+    }
   });
 });

@@ -17,41 +17,44 @@ export const PAGE_LEAVE_MS = 300;
 
 /** A stack of routes; the last is on top. Observers hear of each change after the stack changed. */
 export class NavigatorState extends ChangeNotifier implements RouteStack {
-  private readonly _routes: Route[] = [];
-  private leavingTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #routes: Route[] = [];
+  #leavingTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(readonly observers: readonly NavigatorObserver[] = []) {
+  readonly #observers: readonly NavigatorObserver[];
+
+  constructor(observers: readonly NavigatorObserver[] = []) {
     super();
+    this.#observers = observers;
   }
 
   get routes(): readonly Route[] {
-    return this._routes;
+    return this.#routes;
   }
 
   get topRoute(): Route | null {
-    return this._routes[this._routes.length - 1] ?? null;
+    return this.#routes[this.#routes.length - 1] ?? null;
   }
 
   /** A page was taken off within the last `PAGE_LEAVE_MS`: the pages below take no taps yet. */
   get isPageLeaving(): boolean {
-    return this.leavingTimer !== null;
+    return this.#leavingTimer !== null;
   }
 
-  private pageLeft(route: Route): void {
+  #pageLeft(route: Route): void {
     if (!(route instanceof PageRoute)) {
       return;
     }
-    this.endLeaving();
-    this.leavingTimer = setTimeout(() => {
-      this.leavingTimer = null;
+    this.#endLeaving();
+    this.#leavingTimer = setTimeout(() => {
+      this.#leavingTimer = null;
       this.notifyListeners();
     }, PAGE_LEAVE_MS);
   }
 
-  private endLeaving(): void {
-    if (this.leavingTimer !== null) {
-      clearTimeout(this.leavingTimer);
-      this.leavingTimer = null;
+  #endLeaving(): void {
+    if (this.#leavingTimer !== null) {
+      clearTimeout(this.#leavingTimer);
+      this.#leavingTimer = null;
     }
   }
 
@@ -62,11 +65,11 @@ export class NavigatorState extends ChangeNotifier implements RouteStack {
     }
     const previous = this.topRoute;
     route.navigator = this;
-    this._routes.push(route as Route);
+    this.#routes.push(route as Route);
     // The new route is on top and takes the taps from now on.
-    this.endLeaving();
+    this.#endLeaving();
     this.notifyListeners();
-    for (const observer of this.observers) {
+    for (const observer of this.#observers) {
       observer.didPush?.(route as Route, previous);
     }
     return route.popped;
@@ -75,20 +78,20 @@ export class NavigatorState extends ChangeNotifier implements RouteStack {
   /** Whether a back action would leave a route of this navigator. */
   canPop(): boolean {
     const top = this.topRoute;
-    return top !== null && (this._routes.length > 1 || top.willHandlePopInternally);
+    return top !== null && (this.#routes.length > 1 || top.willHandlePopInternally);
   }
 
   /** Takes the top route off, completing it with the result. */
   pop<T>(result?: T): void {
-    const route = this._routes.pop();
+    const route = this.#routes.pop();
     if (!route) {
       return;
     }
-    this.pageLeft(route);
+    this.#pageLeft(route);
     this.notifyListeners();
     route._didPop(result);
     const previous = this.topRoute;
-    for (const observer of this.observers) {
+    for (const observer of this.#observers) {
       observer.didPop?.(route, previous);
     }
   }
@@ -120,18 +123,18 @@ export class NavigatorState extends ChangeNotifier implements RouteStack {
 
   /** Takes a route off wherever it is, completing it with nothing. */
   removeRoute(route: Route): void {
-    const index = this._routes.indexOf(route);
+    const index = this.#routes.indexOf(route);
     if (index < 0) {
       return;
     }
-    this._routes.splice(index, 1);
-    if (index === this._routes.length) {
-      this.pageLeft(route);
+    this.#routes.splice(index, 1);
+    if (index === this.#routes.length) {
+      this.#pageLeft(route);
     }
     this.notifyListeners();
     route._didPop(undefined);
-    const previous = this._routes[index - 1] ?? null;
-    for (const observer of this.observers) {
+    const previous = this.#routes[index - 1] ?? null;
+    for (const observer of this.#observers) {
       observer.didRemove?.(route, previous);
     }
   }

@@ -1,9 +1,8 @@
-import { createContext, type KeyboardEvent, type ReactNode, useContext, useRef } from "react";
+import { createContext, useContext, useRef } from "react";
 import styles from "./navigator.module.css";
 import type { NavigatorState } from "./navigator_state";
 import { useNotifier } from "./notifier";
-import { keepTabInside, useFocusWhileOpen } from "./popup_focus";
-import { PopupRoute, type Route } from "./route";
+import type { Route } from "./route";
 
 interface RouteScope {
   readonly navigator: NavigatorState;
@@ -65,18 +64,8 @@ function RouteLayer({
   const content = (
     <RouteScopeContext.Provider value={scope}>{route.buildContent()}</RouteScopeContext.Provider>
   );
-  if (route instanceof PopupRoute) {
-    return (
-      <PopupLayer
-        navigator={navigator}
-        route={route}
-        className={className}
-        shown={shown}
-        interactive={interactive}
-      >
-        {content}
-      </PopupLayer>
-    );
+  if (route.buildLayer) {
+    return route.buildLayer({ className, shown, interactive, content });
   }
   return (
     <div
@@ -87,68 +76,4 @@ function RouteLayer({
       {content}
     </div>
   );
-}
-
-/**
- * A dialog or sheet over the page: named by its route, it takes the focus when it opens, keeps
- * Tab and Shift+Tab among its own controls, closes on Escape as on a tap outside, and hands the
- * focus back to what had it when it goes.
- */
-function PopupLayer({
-  navigator,
-  route,
-  className,
-  shown,
-  interactive,
-  children,
-}: {
-  navigator: NavigatorState;
-  route: PopupRoute;
-  className: string;
-  shown: boolean;
-  interactive: boolean;
-  children: ReactNode;
-}) {
-  const popup = useRef<HTMLDivElement>(null);
-  useFocusWhileOpen(popup);
-  const dismiss = () => {
-    if (route.barrierDismissible && route.isCurrent) {
-      navigator.maybePop().catch(rethrowLater);
-    }
-  };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "Escape") {
-      event.stopPropagation();
-      dismiss();
-    } else if (event.key === "Tab") {
-      keepTabInside(event.nativeEvent, popup.current);
-    }
-  };
-  return (
-    <div className={className} inert={!interactive} aria-hidden={shown ? undefined : true}>
-      <div
-        className={styles.barrier}
-        style={{ background: route.barrierColor ?? "transparent" }}
-        onClick={dismiss}
-        data-testid="modal-barrier"
-      />
-      <div
-        ref={popup}
-        className={styles.popup}
-        role="dialog"
-        aria-modal="true"
-        aria-label={route.label ?? undefined}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
-
-function rethrowLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
 }

@@ -9,28 +9,28 @@ import {
 
 /** A value holder that tells its listeners when it changes. */
 export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   notifyListeners(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) {
       listener();
     }
   }
 
   /** @internal changes on every notification; read by `useNotifier`. */
   get _version(): number {
-    return this.version;
+    return this.#version;
   }
 }
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { startSimHost } from "../../sim/testing";
 import { renderInFrame, settleViews } from "../../test_support/frame_testing";
-import { type BuildContext, useBuildContext } from "./build_context";
-import { Navigator, showDialog } from "./navigation";
+import { type BuildContext, Navigator, useBuildContext } from "./build_context";
+import { showDialog } from "./dialog_route";
 
 let context: BuildContext;
 

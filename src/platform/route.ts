@@ -15,6 +15,19 @@ export interface RouteStack {
   pop<T>(result?: T): void;
   /** Takes a route off wherever it is, completing it with nothing. */
   removeRoute(route: Route): void;
+  /** The back action's pop, asking the top route first (see `NavigatorState.maybePop`). */
+  maybePop(): Promise<boolean>;
+}
+
+/** What the navigator hands a route that draws its own layer. */
+export interface RouteLayer {
+  readonly className: string;
+  /** Whether the layer is visible (not under an opaque route). */
+  readonly shown: boolean;
+  /** Whether it takes input (it is the top route). */
+  readonly interactive: boolean;
+  /** The route's view, inside its scope. */
+  readonly content: ReactNode;
 }
 
 /**
@@ -25,14 +38,14 @@ export abstract class Route<T = unknown> {
   readonly key = nextRouteKey++;
   navigator: RouteStack | null = null;
   readonly popped: Promise<T | undefined>;
-  private resolvePopped!: (value: T | undefined) => void;
-  private readonly willPopCallbacks: WillPopCallback[] = [];
+  #resolvePopped!: (value: T | undefined) => void;
+  readonly #willPopCallbacks: WillPopCallback[] = [];
   /** Set when the route handles a back action itself (an inner history); it can then always pop. */
   willHandlePopInternally = false;
 
   constructor(readonly name: string | null = null) {
     this.popped = new Promise((resolve) => {
-      this.resolvePopped = resolve;
+      this.#resolvePopped = resolve;
     });
   }
 
@@ -40,6 +53,12 @@ export abstract class Route<T = unknown> {
   abstract get opaque(): boolean;
   /** The route's view. */
   abstract buildContent(): ReactNode;
+  /**
+   * The route's layer, for a kind of route that draws its own (a popup, with its barrier); the
+   * navigator draws a plain page layer for the others. The code of such a kind arrives with the
+   * first route of its kind, never with the first page.
+   */
+  buildLayer?(layer: RouteLayer): ReactNode;
 
   get isFirst(): boolean {
     return this.navigator?.routes[0] === this;
@@ -53,18 +72,18 @@ export abstract class Route<T = unknown> {
   }
 
   addScopedWillPopCallback(callback: WillPopCallback): void {
-    this.willPopCallbacks.push(callback);
+    this.#willPopCallbacks.push(callback);
   }
   removeScopedWillPopCallback(callback: WillPopCallback): void {
-    const index = this.willPopCallbacks.indexOf(callback);
+    const index = this.#willPopCallbacks.indexOf(callback);
     if (index >= 0) {
-      this.willPopCallbacks.splice(index, 1);
+      this.#willPopCallbacks.splice(index, 1);
     }
   }
 
   /** Asks the will-pop callbacks (all must agree); the first route bubbles to the system. */
   async willPop(): Promise<RoutePopDisposition> {
-    for (const callback of [...this.willPopCallbacks]) {
+    for (const callback of [...this.#willPopCallbacks]) {
       if ((await callback()) !== true) {
         return "doNotPop";
       }
@@ -77,7 +96,7 @@ export abstract class Route<T = unknown> {
 
   /** @internal the navigator took the route off its stack. */
   _didPop(result: T | undefined): void {
-    this.resolvePopped(result);
+    this.#resolvePopped(result);
   }
 }
 
@@ -100,54 +119,6 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
     this.fullscreenDialog = options.fullscreenDialog ?? false;
   }
 
-  buildContent(): ReactNode {
-    return this.builder();
-  }
-}
-
-/** A route drawn over the page without hiding it, behind a barrier: dialogs, sheets, menus. */
-export abstract class PopupRoute<T = unknown> extends Route<T> {
-  abstract get barrierDismissible(): boolean;
-  abstract get barrierColor(): string | null;
-  /** The accessible name of the dialog or sheet; none leaves it unnamed. */
-  get label(): string | null {
-    return null;
-  }
-  get opaque(): boolean {
-    return false;
-  }
-}
-
-/** A modal dialog; a tap on the barrier asks the dialog to close without a value. */
-export class DialogRoute<T = unknown> extends PopupRoute<T> {
-  readonly builder: () => ReactNode;
-  private readonly dismissible: boolean;
-  private readonly color: string | null;
-  private readonly _label: string | null;
-
-  constructor(options: {
-    builder: () => ReactNode;
-    barrierDismissible?: boolean;
-    barrierColor?: string | null;
-    label?: string | null;
-  }) {
-    super(null);
-    this.builder = options.builder;
-    this.dismissible = options.barrierDismissible ?? true;
-    this.color = options.barrierColor === undefined ? "rgba(0, 0, 0, 0.54)" : options.barrierColor;
-    this._label = options.label ?? null;
-  }
-
-  override get label(): string | null {
-    return this._label;
-  }
-
-  get barrierDismissible(): boolean {
-    return this.dismissible;
-  }
-  get barrierColor(): string | null {
-    return this.color;
-  }
   buildContent(): ReactNode {
     return this.builder();
   }

@@ -23,8 +23,8 @@ export interface ScreenMetrics {
  * of font size.
  */
 export class ScreenUtil {
-  private static _instance: ScreenUtil = new ScreenUtil();
-  private metrics: ScreenMetrics = readScreenMetrics();
+  static #instance: ScreenUtil = new ScreenUtil();
+  #metrics: ScreenMetrics = readScreenMetrics();
 
   constructor(
     readonly designWidth = 720,
@@ -34,7 +34,7 @@ export class ScreenUtil {
 
   /** The process-wide scaling, as last set up by the application's entry page. */
   static get instance(): ScreenUtil {
-    return ScreenUtil._instance;
+    return ScreenUtil.#instance;
   }
 
   /** Makes a new process-wide scaling for the given screen and sets the CSS variables. */
@@ -44,8 +44,8 @@ export class ScreenUtil {
     root: HTMLElement | null = globalThis.document?.documentElement ?? null,
   ): ScreenUtil {
     const util = new ScreenUtil(options.designWidth, options.designHeight, options.allowFontScaling);
-    util.metrics = metrics;
-    ScreenUtil._instance = util;
+    util.#metrics = metrics;
+    ScreenUtil.#instance = util;
     if (root) {
       root.style.setProperty("--dw", `${util.scaleWidth}px`);
       root.style.setProperty("--dh", `${util.scaleHeight}px`);
@@ -55,32 +55,32 @@ export class ScreenUtil {
   }
 
   get screenWidth(): number {
-    return this.metrics.width;
+    return this.#metrics.width;
   }
   get screenHeight(): number {
-    return this.metrics.height;
+    return this.#metrics.height;
   }
   get pixelRatio(): number {
-    return this.metrics.pixelRatio;
+    return this.#metrics.pixelRatio;
   }
   get statusBarHeight(): number {
-    return this.metrics.topInset;
+    return this.#metrics.topInset;
   }
   get bottomBarHeight(): number {
-    return this.metrics.bottomInset;
+    return this.#metrics.bottomInset;
   }
   get textScaleFactor(): number {
-    return this.metrics.textScaleFactor;
+    return this.#metrics.textScaleFactor;
   }
   get scaleWidth(): number {
-    return this.metrics.width / this.designWidth;
+    return this.#metrics.width / this.designWidth;
   }
   get scaleHeight(): number {
-    return this.metrics.height / this.designHeight;
+    return this.#metrics.height / this.designHeight;
   }
   /** Pixels per design font unit. */
   get scaleText(): number {
-    return this.allowFontScaling ? this.scaleWidth : this.scaleWidth / this.metrics.textScaleFactor;
+    return this.allowFontScaling ? this.scaleWidth : this.scaleWidth / this.#metrics.textScaleFactor;
   }
 
   /** A width or horizontal distance in pixels. */

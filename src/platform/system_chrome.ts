@@ -14,29 +14,30 @@ export const SYSTEM_UI_OVERLAY_STYLE_LIGHT: SystemUiOverlayStyle = Object.freeze
   systemNavigationBarIconBrightness: "light",
 });
 
+let applied: SystemUiOverlayStyle[] = [];
+
 /**
  * The system bars. A page in a WebView cannot restyle the phone's bars, so a style is only
  * recorded: the last one and how often one was applied, also on the document element
  * (`data-system-overlay-style`, `data-system-overlay-count`) where the host's tools can see it.
  */
 export class SystemChrome {
-  private static _applied: SystemUiOverlayStyle[] = [];
-
   static setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
-    SystemChrome._applied.push(style);
+    applied.push(style);
     const root = globalThis.document?.documentElement;
     if (root) {
       root.dataset.systemOverlayStyle = style.statusBarIconBrightness;
-      root.dataset.systemOverlayCount = String(SystemChrome._applied.length);
+      root.dataset.systemOverlayCount = String(applied.length);
     }
   }
 
   /** Every style applied since start, oldest first. */
   static get applied(): readonly SystemUiOverlayStyle[] {
-    return SystemChrome._applied;
+    return applied;
   }
+}
 
-  static _resetForTests(): void {
-    SystemChrome._applied = [];
-  }
+/** Forgets the styles applied (a module function: the shipped build leaves it out). */
+export function _resetSystemChromeForTests(): void {
+  applied = [];
 }

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import styles from "./toast.module.css";
+import { placeToastHost } from "./toast_slot";
 
 /** How long a toast stays: the short kind is the one the pages use. */
 export const TOAST_DURATION_MS = { short: 1000, long: 3500 } as const;
@@ -37,6 +38,7 @@ function loadLibrary(): Promise<ToastLibrary> {
 /** A transient message at the bottom of the screen, in the look of the phone's own toasts. */
 export const Toast = {
   show(message: string, length: ToastLength = "short"): void {
+    placeToastHost(ToastHost);
     loadLibrary().then(
       // A toast made before the host has drawn its toaster is shown once the toaster is there.
       ({ toast }) => toast(message, { duration: TOAST_DURATION_MS[length] }),

@@ -19,15 +19,15 @@ export type CommittedEffect = () => unknown;
 export abstract class ViewState<W> {
   /** The view's current description (its props). */
   widget!: W;
-  private _phase: "created" | "mounted" | "disposed" = "created";
-  private _rebuild: (() => void) | null = null;
-  private _pending: CommittedEffect[] = [];
-  private _undos: (() => unknown)[] = [];
+  #phase: "created" | "mounted" | "disposed" = "created";
+  #rebuild: (() => void) | null = null;
+  #pending: CommittedEffect[] = [];
+  #undos: (() => unknown)[] = [];
   /** The description the committed view was built from; `didUpdateWidget` compares with it. */
-  private _committedWidget: W | undefined;
+  #committedWidget: W | undefined;
 
   get mounted(): boolean {
-    return this._phase === "mounted";
+    return this.#phase === "mounted";
   }
 
   /** Runs once, before the first build: prepares fields; outside effects go to `onCommitted`. */
@@ -42,74 +42,74 @@ export abstract class ViewState<W> {
    * answers when the view is disposed. Does nothing after dispose.
    */
   onCommitted(effect: CommittedEffect): void {
-    if (this._phase === "disposed") {
+    if (this.#phase === "disposed") {
       return;
     }
-    if (this._phase === "mounted") {
-      this._start(effect);
+    if (this.#phase === "mounted") {
+      this.#start(effect);
     } else {
-      this._pending.push(effect);
+      this.#pending.push(effect);
     }
   }
 
   /** Applies a change and builds the view again; does nothing after dispose. */
   setState(change?: () => void): void {
-    if (this._phase === "disposed") {
+    if (this.#phase === "disposed") {
       return;
     }
     change?.();
-    if (this._phase === "mounted") {
-      this._rebuild?.();
+    if (this.#phase === "mounted") {
+      this.#rebuild?.();
     }
   }
 
-  private _start(effect: CommittedEffect): void {
+  #start(effect: CommittedEffect): void {
     const undo = effect();
     if (typeof undo === "function") {
-      this._undos.push(undo as () => unknown);
+      this.#undos.push(undo as () => unknown);
     }
   }
 
   /** @internal used by `useViewState` */
   get _disposed(): boolean {
-    return this._phase === "disposed";
+    return this.#phase === "disposed";
   }
 
   /** @internal used by `useViewState` once the view is committed */
   _attach(rebuild: () => void): void {
-    this._rebuild = rebuild;
-    this._phase = "mounted";
-    this._committedWidget = this.widget;
-    const pending = this._pending;
-    this._pending = [];
+    this.#rebuild = rebuild;
+    this.#phase = "mounted";
+    this.#committedWidget = this.widget;
+    const pending = this.#pending;
+    this.#pending = [];
     for (const effect of pending) {
-      if (this._phase !== "mounted") {
+      if (this.#phase !== "mounted") {
         return;
       }
-      this._start(effect);
+      this.#start(effect);
     }
   }
 
   /** @internal used by `useViewState` after each commit */
   _committed(): void {
-    if (this._phase !== "mounted" || this._committedWidget === this.widget) {
+    if (this.#phase !== "mounted" || this.#committedWidget === this.widget) {
       return;
     }
-    const old = this._committedWidget as W;
-    this._committedWidget = this.widget;
+    const old = this.#committedWidget as W;
+    this.#committedWidget = this.widget;
     this.didUpdateWidget(old);
   }
 
   /** @internal used by `useViewState` */
   _detach(): void {
-    if (this._phase === "disposed") {
+    if (this.#phase === "disposed") {
       return;
     }
-    this._phase = "disposed";
-    this._rebuild = null;
-    this._pending = [];
-    const undos = this._undos.reverse();
-    this._undos = [];
+    this.#phase = "disposed";
+    this.#rebuild = null;
+    this.#pending = [];
+    const undos = this.#undos.reverse();
+    this.#undos = [];
     for (const undo of undos) {
       undo();
     }

@@ -50,54 +50,55 @@ export interface HostTransport {
  * events. A transport only supplies how a message is posted and feeds in what arrives.
  */
 export class WireClient implements HostTransport {
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve(value: CodecValue): void; reject(error: unknown): void }
-  >();
-  private readonly eventListeners = new Map<string, Set<(data: CodecValue) => void>>();
-  private readonly controlListeners = new Set<(message: ControlMessage) => void>();
+  #nextId = 1;
+  readonly #pending = new Map<number, { resolve(value: CodecValue): void; reject(error: unknown): void }>();
+  readonly #eventListeners = new Map<string, Set<(data: CodecValue) => void>>();
+  readonly #controlListeners = new Set<(message: ControlMessage) => void>();
 
-  constructor(private readonly post: (message: CallMessage) => void) {}
+  readonly #post: (message: CallMessage) => void;
+
+  constructor(post: (message: CallMessage) => void) {
+    this.#post = post;
+  }
 
   invoke(channel: string, method: string, args?: CodecValue): Promise<CodecValue> {
-    const id = this.nextId++;
+    const id = this.#nextId++;
     const message: CallMessage =
       args === undefined
         ? { type: "call", id, channel, method }
         : { type: "call", id, channel, method, args };
     return new Promise<CodecValue>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.#pending.set(id, { resolve, reject });
       try {
-        this.post(message);
+        this.#post(message);
       } catch (error) {
-        this.pending.delete(id);
+        this.#pending.delete(id);
         reject(error);
       }
     });
   }
 
   onEvent(channel: string, listener: (data: CodecValue) => void): () => void {
-    let listeners = this.eventListeners.get(channel);
+    let listeners = this.#eventListeners.get(channel);
     if (!listeners) {
       listeners = new Set();
-      this.eventListeners.set(channel, listeners);
+      this.#eventListeners.set(channel, listeners);
     }
     listeners.add(listener);
     return () => listeners.delete(listener);
   }
 
   onControl(listener: (message: ControlMessage) => void): () => void {
-    this.controlListeners.add(listener);
-    return () => this.controlListeners.delete(listener);
+    this.#controlListeners.add(listener);
+    return () => this.#controlListeners.delete(listener);
   }
 
   /** Fails every call still waiting; used when the host goes away. */
   failPending(error: unknown): void {
-    for (const entry of this.pending.values()) {
+    for (const entry of this.#pending.values()) {
       entry.reject(error);
     }
-    this.pending.clear();
+    this.#pending.clear();
   }
 
   /** Takes one message from the host. Anything that is not a well-formed host message is ignored. */
@@ -115,34 +116,34 @@ export class WireClient implements HostTransport {
     }
     switch (data.type) {
       case "reply":
-        this.receiveReply(data);
+        this.#receiveReply(data);
         return;
       case "event":
-        this.receiveEvent(data);
+        this.#receiveEvent(data);
         return;
       case "lifecycle":
         if (typeof data.state === "string" && LIFECYCLE_STATES.includes(data.state)) {
-          this.emitControl({ type: "lifecycle", state: data.state as LifecycleState });
+          this.#emitControl({ type: "lifecycle", state: data.state as LifecycleState });
         }
         return;
       case "back":
-        this.emitControl({ type: "back" });
+        this.#emitControl({ type: "back" });
         return;
       default:
         return;
     }
   }
 
-  private receiveReply(data: Record<string, unknown>): void {
+  #receiveReply(data: Record<string, unknown>): void {
     const id = data.id;
     if (typeof id !== "number") {
       return;
     }
-    const entry = this.pending.get(id);
+    const entry = this.#pending.get(id);
     if (!entry) {
       return;
     }
-    this.pending.delete(id);
+    this.#pending.delete(id);
     if (data.notImplemented === true) {
       entry.reject(new MissingPluginException());
       return;
@@ -158,11 +159,11 @@ export class WireClient implements HostTransport {
     }
   }
 
-  private receiveEvent(data: Record<string, unknown>): void {
+  #receiveEvent(data: Record<string, unknown>): void {
     if (typeof data.channel !== "string") {
       return;
     }
-    const listeners = this.eventListeners.get(data.channel);
+    const listeners = this.#eventListeners.get(data.channel);
     if (!listeners || listeners.size === 0) {
       return;
     }
@@ -182,8 +183,8 @@ export class WireClient implements HostTransport {
     }
   }
 
-  private emitControl(message: ControlMessage): void {
-    for (const listener of [...this.controlListeners]) {
+  #emitControl(message: ControlMessage): void {
+    for (const listener of [...this.#controlListeners]) {
       try {
         listener(message);
       } catch (error) {

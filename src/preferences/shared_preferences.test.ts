@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { settle, startSimHost } from "../../sim/testing";
-import { SharedPreferences } from "./shared_preferences";
+import { _resetSharedPreferencesForTests, SharedPreferences } from "./shared_preferences";
 
 describe("SharedPreferences", () => {
   let host: ReturnType<typeof startSimHost>["host"];
   beforeEach(() => {
     ({ host } = startSimHost());
-    SharedPreferences._resetForTests();
+    _resetSharedPreferencesForTests();
   });
   const calls = () => host.callsOf("preferences").map((entry) => [entry.method, entry.args]);
 

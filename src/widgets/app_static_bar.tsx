@@ -1,8 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
-import { Page } from "../framework/page";
-import type { BuildContext } from "../platform/build_context";
+import { closeSelf } from "../framework/close_self";
+import { type BuildContext, ModalRoute, Navigator } from "../platform/build_context";
 import { MaterialLocalizationsType } from "../platform/localizations";
-import { ModalRoute, Navigator } from "../platform/navigation";
 import styles from "./app_static_bar.module.css";
 
 export interface AppStaticBarProps {
@@ -48,7 +47,7 @@ AppStaticBar.preferredSize = (height: number) => ({ width: Number.POSITIVE_INFIN
 function onBack(context: BuildContext): void {
   const route = ModalRoute.of(context);
   if (route?.isFirst && !Navigator.canPop(context)) {
-    Page.instance.closeSelf();
+    closeSelf();
     return;
   }
   Navigator.pop(context);

@@ -1,9 +1,8 @@
 import type { ReactNode } from "react";
 import { AppLocalizations } from "../localization_extend/localization_extend_delegate";
-import { useBuildContext } from "../platform/build_context";
+import { Navigator, useBuildContext } from "../platform/build_context";
 import { Dialog } from "../platform/dialog";
 import type { EdgeInsets } from "../platform/edge_insets";
-import { Navigator } from "../platform/navigation";
 import { CircularProgressIndicator } from "../platform/progress_indicator";
 import styles from "./dialogs.module.css";
 

@@ -1,9 +1,8 @@
 import { LoginDao } from "../../common/dao/login";
 import { sendPageView } from "../../common/usage_event";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
-import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { type BuildContext, Navigator, useBuildContext } from "../../platform/build_context";
 import { FocusNode } from "../../platform/focus_node";
-import { Navigator } from "../../platform/navigation";
 import { ScreenUtil } from "../../platform/screen";
 import { TextEditingController } from "../../platform/text_editing_controller";
 import { Toast } from "../../platform/toast";

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
-import type { BuildContext } from "../../platform/build_context";
-import { Navigator } from "../../platform/navigation";
+import { type BuildContext, Navigator } from "../../platform/build_context";
 import { MaterialPageRoute } from "../../platform/route";
 import { AuthCodePage } from "./auth_code_page";
 import { PasswordPage } from "./password_page";

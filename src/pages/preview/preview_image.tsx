@@ -1,9 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { Page } from "../../framework/page";
 import { AppLocalizations } from "../../localization_extend/localization_extend_delegate";
-import { type BuildContext, useBuildContext } from "../../platform/build_context";
+import { type BuildContext, ModalRoute, Navigator, useBuildContext } from "../../platform/build_context";
 import { codeAfterFirstPaint } from "../../platform/code_after_paint";
-import { ModalRoute, Navigator } from "../../platform/navigation";
 import { useViewState, ViewState } from "../../platform/view_state";
 import { PreviewAnnouncement } from "./download_progress";
 import {

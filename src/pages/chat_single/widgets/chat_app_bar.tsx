@@ -2,7 +2,7 @@ import { reportDetachedFailure } from "../../../crash_plugin/unawaited";
 import { NativePageRoute, Page } from "../../../framework/page";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import { type BuildContext, useBuildContext } from "../../../platform/build_context";
-import { showDialog } from "../../../platform/navigation";
+import { showDialog } from "../../../platform/dialog_route";
 import { ThrottleTap } from "../../../widgets/throttle";
 import { chatAfterPaintCode, useChatAfterPaintCode } from "../chat_after_paint_code";
 import { type ConversationScope, useConversationScope } from "../conversation_scope";

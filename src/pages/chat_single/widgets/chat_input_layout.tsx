@@ -5,7 +5,7 @@ import type { Conversation } from "../../../framework/im/conversation";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
 import { TextMessage } from "../../../model/message";
 import { type BuildContext, useBuildContext } from "../../../platform/build_context";
-import { showDialog } from "../../../platform/navigation";
+import { showDialog } from "../../../platform/dialog_route";
 import { type TextInputFilter, useFilteredInput } from "../../../platform/text_input_filter";
 import { Toast } from "../../../platform/toast";
 import { useViewState, ViewState } from "../../../platform/view_state";

@@ -1,6 +1,5 @@
 import { createElement } from "react";
-import type { BuildContext } from "../../../platform/build_context";
-import { Navigator } from "../../../platform/navigation";
+import { type BuildContext, Navigator } from "../../../platform/build_context";
 import { MaterialPageRoute } from "../../../platform/route";
 import { loadPage } from "../../../utils/lazy_page";
 

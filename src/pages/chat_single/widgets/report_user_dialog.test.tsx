@@ -9,7 +9,7 @@ import type { BuildContext } from "../../../platform/build_context";
 import type { CodecValue } from "../../../platform/codec";
 import { Locale } from "../../../platform/locale";
 import { mountViewStateForTests } from "../../../platform/view_state";
-import { SharedPreferences } from "../../../preferences/shared_preferences";
+import { _resetSharedPreferencesForTests } from "../../../preferences/shared_preferences";
 import { _ReportUserDialog, _verify, CACHE_DAY_KEY, REPORT_REASONS_STORE } from "./report_user_dialog";
 
 const KEY = "reportReasons_en";
@@ -47,7 +47,7 @@ const shownIds = (dialog: _ReportUserDialog) => dialog.reasons.map((reason) => r
 beforeEach(() => {
   ({ host } = startSimHost());
   _resetHttpManagerForTests();
-  SharedPreferences._resetForTests();
+  _resetSharedPreferencesForTests();
   vi.spyOn(console, "log").mockImplementation(() => {});
   pop = vi.fn();
   context = {
@@ -61,7 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  SharedPreferences._resetForTests();
+  _resetSharedPreferencesForTests();
 });
 
 describe("the report reasons", () => {

@@ -9,9 +9,8 @@
  */
 import { type RefObject, useLayoutEffect, useRef } from "react";
 import { AppLocalizations } from "../../../localization_extend/localization_extend_delegate";
-import { type BuildContext, useBuildContext } from "../../../platform/build_context";
+import { type BuildContext, Navigator, useBuildContext } from "../../../platform/build_context";
 import { MaterialLocalizationsType } from "../../../platform/localizations";
-import { Navigator } from "../../../platform/navigation";
 import { MaterialPageRoute } from "../../../platform/route";
 import { ScreenUtil } from "../../../platform/screen";
 import { useViewState, ViewState } from "../../../platform/view_state";
