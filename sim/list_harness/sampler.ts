@@ -156,21 +156,29 @@ export class FrameSampler {
 /**
  * Runs `change` at the start of a frame and answers the time until the list has been painted
  * settled: the paint after its last DOM change, once three frames have passed without one.
+ *
+ * The first look comes right after the paint of the change's own frame, and the time is that look's
+ * at the earliest, whatever the list wrote in that frame; so the observer of later writes starts
+ * there. Watching the frame's own writes as well changed no figure: it timed the observer's
+ * records of them (a list that writes more paid more), which no user's page keeps.
  */
 export function timeToSettledPaint(root: HTMLElement, change: () => void): Promise<number> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
       let mutated = false;
-      const observer = new MutationObserver(() => {
-        mutated = true;
-      });
-      observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+      let observer: MutationObserver | null = null;
       const start = performance.now();
       change();
       let settledAt: number | null = null;
       let quietFrames = 0;
       const check = () => {
         const now = performance.now();
+        if (observer === null) {
+          observer = new MutationObserver(() => {
+            mutated = true;
+          });
+          observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+        }
         if (mutated || settledAt === null) {
           settledAt = now;
           quietFrames = 0;
