@@ -55,12 +55,25 @@ export function afterPaint(callback: () => void): void {
 const posted: (() => void)[] = [];
 let taskChannel: MessageChannel | null = null;
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void>;
+}
+
+const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+
 /**
- * A task after everything already queued; a message is not clamped the way timers are. One
- * channel serves every call: making a channel per call cost more than the lists' own work, and it
- * sat inside every timed window.
+ * A task of its own, run as soon as the one running now is over. Where the browser schedules
+ * tasks by priority, it is one of the highest: the look after a paint then comes right after
+ * that paint, before any task a list queued to write the DOM later (whose writes then count
+ * towards a later paint, as they should), and without a message's delivery in every timed window.
+ * Elsewhere, a message, which is not clamped the way timers are; one channel serves every call, as
+ * making a channel per call cost more than the lists' own work.
  */
 export function postTask(callback: () => void): void {
+  if (scheduler !== undefined) {
+    void scheduler.postTask(callback, { priority: "user-blocking" });
+    return;
+  }
   if (taskChannel === null) {
     taskChannel = new MessageChannel();
     taskChannel.port1.onmessage = () => posted.shift()?.();
