@@ -55,12 +55,25 @@ export function afterPaint(callback: () => void): void {
 const posted: (() => void)[] = [];
 let taskChannel: MessageChannel | null = null;
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void>;
+}
+
+const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+
 /**
- * A task after everything already queued; a message is not clamped the way timers are. One
- * channel serves every call: making a channel per call cost more than the lists' own work, and it
- * sat inside every timed window.
+ * A task of its own, run as soon as the one running now is over. Where the browser schedules
+ * tasks by priority, it is one of the highest: the look after a paint then comes right after
+ * that paint, before any task a list queued to write the DOM later (whose writes then count
+ * towards a later paint, as they should), and without a message's delivery in every timed window.
+ * Elsewhere, a message, which is not clamped the way timers are; one channel serves every call, as
+ * making a channel per call cost more than the lists' own work.
  */
 export function postTask(callback: () => void): void {
+  if (scheduler !== undefined) {
+    void scheduler.postTask(callback, { priority: "user-blocking" });
+    return;
+  }
   if (taskChannel === null) {
     taskChannel = new MessageChannel();
     taskChannel.port1.onmessage = () => posted.shift()?.();
@@ -156,21 +169,29 @@ export class FrameSampler {
 /**
  * Runs `change` at the start of a frame and answers the time until the list has been painted
  * settled: the paint after its last DOM change, once three frames have passed without one.
+ *
+ * The first look comes right after the paint of the change's own frame, and the time is that look's
+ * at the earliest, whatever the list wrote in that frame; so the observer of later writes starts
+ * there. Watching the frame's own writes as well changed no figure: it timed the observer's
+ * records of them (a list that writes more paid more), which no user's page keeps.
  */
 export function timeToSettledPaint(root: HTMLElement, change: () => void): Promise<number> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
       let mutated = false;
-      const observer = new MutationObserver(() => {
-        mutated = true;
-      });
-      observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+      let observer: MutationObserver | null = null;
       const start = performance.now();
       change();
       let settledAt: number | null = null;
       let quietFrames = 0;
       const check = () => {
         const now = performance.now();
+        if (observer === null) {
+          observer = new MutationObserver(() => {
+            mutated = true;
+          });
+          observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+        }
         if (mutated || settledAt === null) {
           settledAt = now;
           quietFrames = 0;

@@ -1,5 +1,6 @@
-import { type CSSProperties, isValidElement, memo, type ReactNode } from "react";
+import { type CSSProperties, isValidElement, memo, type ReactElement, type ReactNode } from "react";
 import { type KeepAliveRequest, KeepAliveScope } from "./keep_alive";
+import type { RowKey, RowToMeasure } from "./types";
 
 /** Rows are mounted unseen; the paint step shows them once they have a place. */
 const UNPLACED_ROW: CSSProperties = { visibility: "hidden" };
@@ -40,6 +41,45 @@ export const ListRow = memo(function ListRow({
     </li>
   );
 }, sameRow);
+
+/**
+ * The row elements of a list's last render, by key. A row whose props say it would not render
+ * again keeps its element: React then passes it by without comparing anything, and when no row
+ * changed, the list hands React the same array, so the rows are not visited at all.
+ */
+export class ListRowElements {
+  private byKey = new Map<RowKey, ReactElement<ListRowProps>>();
+  private elements: readonly ReactElement<ListRowProps>[] = [];
+
+  /** The elements of `rows` in this order, each row's props made by `propsOf`. */
+  build(
+    rows: readonly RowToMeasure[],
+    propsOf: (key: RowKey, index: number) => ListRowProps,
+  ): readonly ReactElement[] {
+    const byKey = new Map<RowKey, ReactElement<ListRowProps>>();
+    const elements: ReactElement<ListRowProps>[] = [];
+    let unchanged = rows.length === this.elements.length;
+    for (let at = 0; at < rows.length; at++) {
+      const { key, index } = rows[at];
+      const props = propsOf(key, index);
+      const previous = this.byKey.get(key);
+      const element =
+        previous !== undefined && sameRow(previous.props, props) ? (
+          previous
+        ) : (
+          <ListRow key={key} {...props} />
+        );
+      unchanged &&= element === this.elements[at];
+      byKey.set(key, element);
+      elements.push(element);
+    }
+    this.byKey = byKey;
+    if (!unchanged) {
+      this.elements = elements;
+    }
+    return this.elements;
+  }
+}
 
 function sameRow(previous: ListRowProps, next: ListRowProps): boolean {
   return (

@@ -47,6 +47,9 @@ export class RowChain {
    * that was attached before and now holds another row gets a fresh record without offset.
    */
   rematch(source: ListRowSource): void {
+    if (this.rematchShifted(source)) {
+      return;
+    }
     const byIndex = new Map<number, _SliverListParentData | null>();
     for (let row = this.first; row !== null; row = row.nextSibling) {
       const newIndex = source.indexOfKey(row.key);
@@ -75,6 +78,54 @@ export class RowChain {
       }
       this.link(this.last, row);
     }
+  }
+
+  /**
+   * The change of every insert elsewhere (or of none), matched without a map or a sort: when the
+   * attached rows run without a gap and all moved by one distance towards the end, or not at
+   * all, they keep their records and the indexes they left get fresh ones, as `rematch` gives
+   * them. Answers false, having changed nothing, for any other change.
+   */
+  private rematchShifted(source: ListRowSource): boolean {
+    const first = this.first;
+    const last = this.last;
+    if (first === null || last === null) {
+      return false;
+    }
+    const distance = (source.indexOfKey(first.key) ?? -1) - first.index;
+    if (distance < 0) {
+      return false;
+    }
+    for (let row: _SliverListParentData | null = first; row !== null; row = row.nextSibling) {
+      const next = row.nextSibling;
+      const moved = row.index + distance;
+      if (
+        (next !== null && next.index !== row.index + 1) ||
+        source.indexOfKey(row.key) !== moved ||
+        moved >= source.rowCount ||
+        source.keyOf(moved) !== row.key
+      ) {
+        return false;
+      }
+    }
+    if (distance === 0) {
+      return true;
+    }
+    for (let row: _SliverListParentData | null = first; row !== null; row = row.nextSibling) {
+      row.index += distance;
+    }
+    const firstIndex = first.index - distance;
+    for (
+      let index = Math.min(last.index - distance, firstIndex + distance - 1);
+      index >= firstIndex;
+      index--
+    ) {
+      if (index < source.rowCount) {
+        this.link(null, new _SliverListParentData(index, source.keyOf(index)));
+      }
+    }
+    this.snapshot = null;
+    return true;
   }
 
   clear(): void {

@@ -1,4 +1,11 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from "react";
 import { flushSync } from "react-dom";
 import { useViewState, ViewState } from "../../platform/view_state";
 import {
@@ -13,7 +20,7 @@ import { FixSliverList } from "./fix_sliver_list";
 import { ListFrameLoop } from "./frame_loop";
 import { RowKeepAlive } from "./keep_alive";
 import { isScrollKey, keyScrollTarget } from "./keyboard_scroll";
-import { ListRow } from "./list_row";
+import { ListRowElements } from "./list_row";
 import { DEFAULT_CACHE_EXTENT, ListViewport } from "./list_viewport";
 import { ListPainter } from "./painter";
 import { RowExtentCache } from "./row_extents";
@@ -130,6 +137,7 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
   readonly list = new FixSliverList(this.extents);
   readonly viewport = new ListViewport(this.list);
   readonly position = new ScrollPosition(this);
+  readonly rowElements = new ListRowElements();
   readonly painter = new ListPainter(this.list, this.viewport, this.extents);
   readonly keepAlive = new RowKeepAlive(
     this.painter,
@@ -454,6 +462,41 @@ export function VaxoListView(props: VaxoListViewProps) {
     props.reverse ? Math.max(1, setSize - semanticIndex) : semanticIndex + 1;
   // Every insert changes the size: the painter writes it beside each place, rendering no row again.
   state.painter.setSize = semantic ? setSize : null;
+  const rowElements = state.rowElements.build(state.renderedRows(), (key, index) => {
+    const semanticIndex = semanticIndexOf(index);
+    // A row the source says is no item is a spacer, with nothing to read. Any other row that is
+    // no item (a footer) stays a plain list item without a place: a list may hold nothing but
+    // items, and a footer that says "loading more" must still be read.
+    const placed = semantic && semanticIndex !== null;
+    return {
+      rowRef: state.painter.rowRef(key),
+      className: contained ? CONTAINED_ROW_CLASS : styles.row,
+      spacer: rows.semanticIndexOf?.(index) === null,
+      place: placed ? placeOf(semanticIndex) : undefined,
+      keepAlive: state.keepAlive.request(key),
+      child: rows.buildRow(index),
+    };
+  });
+  const label = semantics?.label;
+  const busy = semantics?.busy === true;
+  // An insert that changes none of the rows' elements hands React the canvas it had: the rows
+  // are then not visited at all.
+  const canvas = useMemo(
+    () => (
+      <div ref={state.setCanvas} className={styles.canvas}>
+        <div ref={state.setProbe} className={styles.probe} />
+        <ul
+          ref={state.setLayer}
+          className={styles.layer}
+          aria-label={label}
+          aria-busy={busy ? true : undefined}
+        >
+          {rowElements}
+        </ul>
+      </div>
+    ),
+    [state, rowElements, label, busy],
+  );
   const className = [
     styles.scroller,
     props.scrollDirection === "horizontal" ? styles.horizontal : "",
@@ -471,35 +514,7 @@ export function VaxoListView(props: VaxoListViewProps) {
       onKeyDown={state.onKeyDown}
       {...{ [REPORTING_SCROLL_VIEW_ATTRIBUTE]: "" }}
     >
-      <div ref={state.setCanvas} className={styles.canvas}>
-        <div ref={state.setProbe} className={styles.probe} />
-        <ul
-          ref={state.setLayer}
-          className={styles.layer}
-          aria-label={semantics?.label}
-          aria-busy={semantics?.busy ? true : undefined}
-        >
-          {state.renderedRows().map(({ key, index }) => {
-            const semanticIndex = semanticIndexOf(index);
-            // A row the source says is no item is a spacer, with nothing to read. Any other row
-            // that is no item (a footer) stays a plain list item without a place: a list may hold
-            // nothing but items, and a footer that says "loading more" must still be read.
-            const spacer = rows.semanticIndexOf?.(index) === null;
-            const placed = semantic && semanticIndex !== null;
-            return (
-              <ListRow
-                key={key}
-                rowRef={state.painter.rowRef(key)}
-                className={contained ? CONTAINED_ROW_CLASS : styles.row}
-                spacer={spacer}
-                place={placed ? placeOf(semanticIndex) : undefined}
-                keepAlive={state.keepAlive.request(key)}
-                child={rows.buildRow(index)}
-              />
-            );
-          })}
-        </ul>
-      </div>
+      {canvas}
     </div>
   );
 }
