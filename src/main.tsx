@@ -4,6 +4,7 @@ import { Debug } from "./debug/debug";
 import { Log } from "./framework/log";
 import { Page } from "./framework/page";
 import { pageRouteObserver } from "./framework/page_route_observer";
+import { DEFAULT_LANGUAGE } from "./localization_extend/language_tables";
 import {
   LocalizationExtend,
   LocalizationExtendProvider,
@@ -42,7 +43,7 @@ type RouteBuilder = (query: ReadonlyMap<string, string>) => ReactNode;
  * compared exactly (no slash added or removed, letter case kept). One row per page; each row
  * loads its page's code on demand, so start-up carries only the page the route asks for.
  */
-const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
+export const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
   [
     "/",
     () =>
@@ -199,7 +200,9 @@ export function main(): void {
   // The saved language decides which tables the frame loads before it draws: asked for now, beside
   // the page's code, rather than once the first views are committed.
   void readSavedLanguage();
-  const root = <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale("ar")} />;
+  const root = (
+    <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale(DEFAULT_LANGUAGE)} />
+  );
   VaxoCrash.runApp(root);
   // A back action that nothing in the module takes leaves the module's screen.
   SystemNavigator.setPopHandler(() => Page.instance.closeSelf());

@@ -1,0 +1,11 @@
+/**
+ * Where the language tables are, relative to the module's page, and the language shown while none
+ * is saved. The build reads both too: the page asks for the default table before any code runs.
+ */
+export const LANGUAGE_TABLES_PATH = "resources/langs";
+export const DEFAULT_LANGUAGE = "ar";
+
+/** The table file of a language code. */
+export function languageTablePath(languageCode: string, path: string = LANGUAGE_TABLES_PATH): string {
+  return `${path}/${languageCode}.json`;
+}
