@@ -173,3 +173,41 @@ describe("loading the tables", () => {
     expect(localizations.format("hello")).toBe("Hello");
   });
 });
+
+describe("loading the tables at once", () => {
+  /** Loads through the holder's delegate at once, before and after its tables are read. */
+  async function nowAndAfterReading(code: string, files: Record<string, string>) {
+    _setAssetBundleForTests(bundleOf(files));
+    const delegate = new LocaLizationLExtendDelegate(new Locale(code), "resources/langs");
+    const before = delegate.loadNow(new Locale("ar"));
+    await AppLocalizations.preload(new Locale(code));
+    return { before, after: delegate.loadNow(new Locale("ar")) };
+  }
+
+  it.each([
+    ["ar", "مرحبا", "ع"],
+    ["zh", "你好", "E"],
+  ])("loads %s once its tables are read, fallback and all, and not before", async (code, hello, fallback) => {
+    const { before, after } = await nowAndAfterReading(code, TABLES);
+    expect(before).toBeUndefined();
+    expect(after?.locale.languageCode).toBe(code);
+    expect(after?.format("hello")).toBe(hello);
+    expect(after?.format(code === "ar" ? "only_ar" : "only_en")).toBe(fallback);
+  });
+
+  it.each([
+    ["an own table that could not be read", { "resources/langs/en.json": "{}" }],
+    ["a fallback table that could not be read", { "resources/langs/zh.json": "{}" }],
+    ["a table that is not JSON", { ...TABLES, "resources/langs/zh.json": "<html>" }],
+  ])("leaves %s to the load that reports it", async (_name, files) => {
+    expect((await nowAndAfterReading("zh", files)).after).toBeUndefined();
+  });
+
+  it("waits for the store when the holder does not know the language yet", async () => {
+    _setAssetBundleForTests(bundleOf(TABLES));
+    await AppLocalizations.preload(new Locale("ar"));
+    expect(
+      new LocaLizationLExtendDelegate(null, "resources/langs").loadNow(new Locale("ar")),
+    ).toBeUndefined();
+  });
+});
