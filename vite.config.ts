@@ -1,7 +1,6 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { startPreloads } from "./build/start_preloads.ts";
 import { devHostAddress } from "./sim/dev_host_address.ts";
 import { simImages } from "./sim/images/vite_plugin.ts";
 
@@ -27,12 +26,7 @@ export const SIM_BUILD_MODE = "sim";
 export default defineConfig(({ mode }) => ({
   // Relative asset paths: a host may load the module from a file or any folder.
   base: "./",
-  plugins: [
-    react(),
-    simImages(),
-    devHostAddress(),
-    startPreloads({ page: MODULE_PAGES.main, routesSource: resolve(import.meta.dirname, "src/main.tsx") }),
-  ],
+  plugins: [react(), simImages(), devHostAddress()],
   build: {
     emptyOutDir: mode !== SIM_BUILD_MODE,
     // Every WebView the module runs in preloads modules itself.
@@ -45,7 +39,7 @@ export default defineConfig(({ mode }) => ({
   preview: { port: 4173, strictPort: true },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.{ts,tsx}", "build/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.{ts,tsx}"],
     restoreMocks: true,
     setupFiles: ["vitest.setup.ts"],
   },

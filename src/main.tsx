@@ -43,7 +43,7 @@ type RouteBuilder = (query: ReadonlyMap<string, string>) => ReactNode;
  * compared exactly (no slash added or removed, letter case kept). One row per page; each row
  * loads its page's code on demand, so start-up carries only the page the route asks for.
  */
-export const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
+const ROUTES: readonly (readonly [string, RouteBuilder])[] = [
   [
     "/",
     () =>

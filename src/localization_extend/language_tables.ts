@@ -1,6 +1,6 @@
 /**
  * Where the language tables are, relative to the module's page, and the language shown while none
- * is saved. The build reads both too: the page asks for the default table before any code runs.
+ * is saved. The page (index.html) asks for that language's table before any code runs.
  */
 export const LANGUAGE_TABLES_PATH = "resources/langs";
 export const DEFAULT_LANGUAGE = "ar";
