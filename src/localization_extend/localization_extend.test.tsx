@@ -1,5 +1,4 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DebugFlags } from "../../sim/channels/debug";
 import type { HostLogLine } from "../../sim/channels/log";
@@ -166,33 +165,6 @@ describe("the language holder", () => {
     act(() => bundle.held[0]());
     await settleViews();
     expect(probe()).toBe("Hello en");
-  });
-
-  it.each<[string, string | null]>([
-    ["nothing saved", null],
-    ["Chinese, with English behind it", "zh"],
-  ])("draws the page in the same pass as the frame around it (%s)", async (_name, saved) => {
-    if (saved !== null) {
-      savedLanguage(saved);
-    }
-    cleanup();
-    WidgetsBinding._resetForTests();
-    SharedPreferences._resetForTests();
-    _resetSavedLanguageForTests();
-    // Whether the page was on screen at each commit of the views below the holder.
-    const commits: boolean[] = [];
-    bundle.holding = saved === null ? "resources/langs/ar.json" : "resources/langs/en.json";
-    render(
-      <Profiler id="start" onRender={() => commits.push(screen.queryByTestId("probe") !== null)}>
-        <LocalizationExtend child={<ScreenAdapterWidget child={<Probe />} />} locale={new Locale("ar")} />
-      </Profiler>,
-    );
-    await settleViews();
-    expect(bundle.held).toHaveLength(1);
-    act(() => bundle.held[0]());
-    await settleViews();
-    // The first, before the language is known, draws nothing; the next draws the frame and the page.
-    expect(commits).toEqual([false, true]);
   });
 
   it.each<[string | null, string[]]>([

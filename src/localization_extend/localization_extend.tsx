@@ -50,9 +50,8 @@ export class _LocalizationExtendState extends ViewState<LocalizationExtendProps>
   async saveLocale(): Promise<void> {
     const saved = await readSavedLanguage();
     const locale = saved !== null ? new Locale(saved) : this.widget.locale;
-    // The frame is built for this language once its tables are read: it then finds them at once and
-    // draws the page in the same pass, instead of drawing nothing while it loads them.
-    await AppLocalizations.preload(locale);
+    // The frame loads this language's tables once it is built again; reading them starts now.
+    AppLocalizations.preload(locale);
     this.setState(() => {
       this.delegateLocale = locale;
       this.appLocale = locale;

@@ -91,12 +91,14 @@ export class AppLocalizations {
 
   /**
    * Starts reading the tables that a load for this locale reads, so that a load that follows (the
-   * frame's, once it is built for the locale) finds them on the way. Resolves once both reads
-   * have ended, never with a failure: a failed read is reported by the load that uses it.
+   * frame's, once it is built for the locale) finds them on the way.
    */
-  static async preload(locale: Locale, path: string = LANGUAGE_TABLES_PATH): Promise<void> {
+  static preload(locale: Locale, path: string = LANGUAGE_TABLES_PATH): void {
     const { mainPath, fallbackPath } = new AppLocalizations(locale, path).tablePaths();
-    await Promise.all([...new Set([mainPath, fallbackPath])].map((each) => readTable(each).catch(() => {})));
+    for (const each of new Set([mainPath, fallbackPath])) {
+      // A failed read is reported by the load that uses it.
+      readTable(each).catch(() => {});
+    }
   }
 
   /** The own table's path and the fallback table's: Arabic behind right-to-left languages. */
@@ -125,36 +127,11 @@ export class AppLocalizations {
           }),
       readTable(fallbackPath),
     ]);
-    this.fill(own ? fallbackText : mainText, fallbackText);
-    return true;
-  }
-
-  /**
-   * Loads as `load` does, at once, from tables already read; answers false, changing nothing,
-   * when a table is still being read or was not read well (`load` then reads and reports it).
-   */
-  loadNow(): boolean {
-    const { mainPath, fallbackPath } = this.tablePaths();
-    const main = tableRead(mainPath);
-    const fallback = tableRead(fallbackPath);
-    if (main === undefined || fallback === undefined) {
-      return false;
-    }
-    try {
-      this.fill(main, fallback);
-    } catch {
-      return false;
-    }
-    return true;
-  }
-
-  private fill(mainText: string | null, fallbackText: string): void {
-    const { mainPath, fallbackPath } = this.tablePaths();
     const fallback = decodeTable(fallbackText, fallbackPath);
-    const main =
-      mainText === null ? {} : mainPath === fallbackPath ? fallback : decodeTable(mainText, mainPath);
+    const main = own ? fallback : mainText === null ? {} : decodeTable(mainText, mainPath);
     this.table = new Map(Object.entries(main));
     this.fallbackTable = new Map(Object.entries(fallback));
+    return true;
   }
 
   /** The text of a key: own table, then fallback table, then the key itself. */
@@ -195,46 +172,30 @@ export class AppLocalizations {
 }
 
 /**
- * The reads of the tables so far, by bundle and path, each with its text once it is in. A table
- * is a file of the build, so it is read once however often a language is loaded; a failed read is
- * tried again next time.
+ * The texts of the tables read so far, by bundle and path. A table is a file of the build, so it
+ * is read once however often a language is loaded; a failed read is tried again next time.
  */
-const tableReads = new WeakMap<AssetBundle, Map<string, { read: Promise<string>; text?: string }>>();
+const tableReads = new WeakMap<AssetBundle, Map<string, Promise<string>>>();
 
-function readsOfBundle(): Map<string, { read: Promise<string>; text?: string }> {
+function readTable(path: string): Promise<string> {
   const bundle = rootBundle();
   let reads = tableReads.get(bundle);
   if (!reads) {
     reads = new Map();
     tableReads.set(bundle, reads);
   }
-  return reads;
-}
-
-function readTable(path: string): Promise<string> {
-  const reads = readsOfBundle();
   const known = reads.get(path);
   if (known) {
-    return known.read;
+    return known;
   }
-  const entry: { read: Promise<string>; text?: string } = { read: rootBundle().loadString(path) };
-  reads.set(path, entry);
-  entry.read.then(
-    (text) => {
-      entry.text = text;
-    },
-    () => {
-      if (reads.get(path) === entry) {
-        reads.delete(path);
-      }
-    },
-  );
-  return entry.read;
-}
-
-/** The text of a table whose read has ended well; undefined while it is read, or when it failed. */
-function tableRead(path: string): string | undefined {
-  return readsOfBundle().get(path)?.text;
+  const read = bundle.loadString(path);
+  reads.set(path, read);
+  read.catch(() => {
+    if (reads.get(path) === read) {
+      reads.delete(path);
+    }
+  });
+  return read;
 }
 
 function decodeTable(text: string, path: string): Record<string, unknown> {
@@ -269,15 +230,6 @@ export class LocaLizationLExtendDelegate implements LocalizationsDelegate<AppLoc
   /** Every new delegate loads the tables again, so a rebuilt frame shows a changed language. */
   shouldReload(_old: LocalizationsDelegate<AppLocalizations>): boolean {
     return true;
-  }
-
-  /** What `load` answers, at once, when the holder's language is known and its tables are read. */
-  loadNow(_locale: Locale): AppLocalizations | undefined {
-    if (this.locale === null) {
-      return undefined;
-    }
-    const localizations = new AppLocalizations(this.locale, this.path);
-    return localizations.loadNow() ? localizations : undefined;
   }
 
   async load(locale: Locale): Promise<AppLocalizations> {

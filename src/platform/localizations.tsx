@@ -12,8 +12,6 @@ export interface LocalizationsDelegate<T> {
   readonly type: LocalizationsType<T>;
   isSupported(locale: Locale): boolean;
   load(locale: Locale): Promise<T>;
-  /** What `load` would answer, at once, when that needs no waiting; undefined otherwise. */
-  loadNow?(locale: Locale): T | undefined;
   /** Asked when a new delegate replaces this kind's old one: whether to load again. */
   shouldReload(old: LocalizationsDelegate<T>): boolean;
 }
@@ -30,7 +28,6 @@ export const DefaultWidgetsLocalizationsDelegate: LocalizationsDelegate<WidgetsL
   type: WidgetsLocalizationsType,
   isSupported: () => true,
   load: (locale) => Promise.resolve({ textDirection: textDirectionOf(locale) }),
-  loadNow: (locale) => ({ textDirection: textDirectionOf(locale) }),
   shouldReload: () => false,
 };
 
@@ -50,15 +47,10 @@ const MATERIAL_LABELS: Readonly<Record<string, MaterialLocalizations>> = {
   zh: { backButtonTooltip: "返回" },
 };
 
-function materialLabels(locale: Locale): MaterialLocalizations {
-  return MATERIAL_LABELS[locale.languageCode] ?? MATERIAL_LABELS.en;
-}
-
 export const DefaultMaterialLocalizationsDelegate: LocalizationsDelegate<MaterialLocalizations> = {
   type: MaterialLocalizationsType,
   isSupported: () => true,
-  load: (locale) => Promise.resolve(materialLabels(locale)),
-  loadNow: materialLabels,
+  load: (locale) => Promise.resolve(MATERIAL_LABELS[locale.languageCode] ?? MATERIAL_LABELS.en),
   shouldReload: () => false,
 };
 
@@ -89,46 +81,20 @@ function loaded(
   };
 }
 
-/** The first delegate of each kind that supports the locale. */
-function chosenDelegates(
+async function loadAll(
   locale: Locale,
   delegates: readonly LocalizationsDelegate<unknown>[],
-): Map<LocalizationsType<unknown>, LocalizationsDelegate<unknown>> {
+): Promise<Map<LocalizationsType<unknown>, unknown>> {
   const chosen = new Map<LocalizationsType<unknown>, LocalizationsDelegate<unknown>>();
   for (const delegate of delegates) {
     if (!chosen.has(delegate.type) && delegate.isSupported(locale)) {
       chosen.set(delegate.type, delegate);
     }
   }
-  return chosen;
-}
-
-async function loadAll(
-  locale: Locale,
-  delegates: readonly LocalizationsDelegate<unknown>[],
-): Promise<Map<LocalizationsType<unknown>, unknown>> {
   const entries = await Promise.all(
-    [...chosenDelegates(locale, delegates)].map(
-      async ([type, delegate]) => [type, await delegate.load(locale)] as const,
-    ),
+    [...chosen].map(async ([type, delegate]) => [type, await delegate.load(locale)] as const),
   );
   return new Map(entries);
-}
-
-/** The resources of every chosen delegate at once, or null when any of them has to wait. */
-function loadAllNow(
-  locale: Locale,
-  delegates: readonly LocalizationsDelegate<unknown>[],
-): LoadedLocalizations | null {
-  const resources = new Map<LocalizationsType<unknown>, unknown>();
-  for (const [type, delegate] of chosenDelegates(locale, delegates)) {
-    const resource = delegate.loadNow?.(locale);
-    if (resource === undefined) {
-      return null;
-    }
-    resources.set(type, resource);
-  }
-  return loaded(locale, resources);
 }
 
 function needsLoad(
@@ -148,9 +114,8 @@ function needsLoad(
 /**
  * Loads the localized resources of a locale through its delegates and hands them to the views
  * below. Loads may overlap (a quick change of language); only the latest one started may replace
- * what is in use, so a slow earlier load never brings an old language back. A first load that
- * every delegate can answer at once is drawn in the same pass; until the first load ends nothing
- * is drawn; when it fails the views are drawn without resources (each kind then shows
+ * what is in use, so a slow earlier load never brings an old language back. Until the first load
+ * ends nothing is drawn; when it fails the views are drawn without resources (each kind then shows
  * its own fallback), never left blank. A failed later load keeps what was in use.
  */
 export function Localizations({
@@ -164,12 +129,11 @@ export function Localizations({
   onLoadError: (error: unknown) => void;
   children?: ReactNode;
 }) {
-  const [first] = useState(() => loadAllNow(locale, delegates));
-  const [current, setCurrent] = useState<LoadedLocalizations | null>(first);
-  const [settled, setSettled] = useState(first !== null);
+  const [current, setCurrent] = useState<LoadedLocalizations | null>(null);
+  const [settled, setSettled] = useState(false);
   const generation = useRef(0);
   const previous = useRef<{ locale: Locale; delegates: readonly LocalizationsDelegate<unknown>[] } | null>(
-    first === null ? null : { locale, delegates },
+    null,
   );
   const errorHandler = useRef(onLoadError);
   errorHandler.current = onLoadError;
