@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "./fixtures";
-import { hostCalls, openHost } from "./helpers";
+import { hostCalls, openHost, startModule } from "./helpers";
 
 /** The module's log lines at the host, in arrival order. */
 async function logLines(page: Page): Promise<string[]> {
@@ -162,6 +162,45 @@ test.describe("start-up", () => {
     await page.evaluate(() => window.simHost.lifecycle("resumed"));
     await expect(frame.locator("html")).toHaveAttribute("data-system-overlay-count", "3");
   });
+});
+
+test.describe("what a start asks for", () => {
+  /** Every request the module's frame sends from now on, by file name. */
+  function countRequests(page: Page): Map<string, number> {
+    const counts = new Map<string, number>();
+    page.on("request", (request) => {
+      if (request.frame() !== page.mainFrame()) {
+        const name = new URL(request.url()).pathname.split("/").pop() ?? "";
+        counts.set(name, (counts.get(name) ?? 0) + 1);
+      }
+    });
+    return counts;
+  }
+
+  for (const { language, table, heading } of [
+    { language: undefined, table: "ar.json", heading: "الإشعارات" },
+    { language: "en", table: "en.json", heading: "Notifications" },
+  ]) {
+    test(`each file once, and the table of the language in use (${language ?? "nothing saved"})`, async ({
+      page,
+    }) => {
+      let counts = new Map<string, number>();
+      const frame = await startModule(page, "notify", {
+        language,
+        before: async () => {
+          counts = countRequests(page);
+        },
+      });
+      await expect(frame.getByRole("heading", { name: heading })).toBeVisible();
+      expect(counts.get(table)).toBe(1);
+      // The page asks for the default table before the saved language is known; nothing else.
+      expect([...counts.keys()].filter((name) => name.endsWith(".json")).sort()).toEqual(
+        [...new Set([table, "ar.json"])].sort(),
+      );
+      const repeated = [...counts].filter(([name, count]) => /\.(js|css|json)$/.test(name) && count > 1);
+      expect(repeated).toEqual([]);
+    });
+  }
 });
 
 test.describe("language tables that cannot be read", () => {

@@ -4,6 +4,7 @@ import { Debug } from "./debug/debug";
 import { closeSelf } from "./framework/close_self";
 import { Log } from "./framework/log";
 import { pageRouteObserverSlot } from "./framework/page_route_observer_slot";
+import { DEFAULT_LANGUAGE } from "./localization_extend/language_tables";
 import {
   LocalizationExtend,
   LocalizationExtendProvider,
@@ -214,7 +215,9 @@ export function main(): void {
   // The saved language decides which tables the frame loads before it draws: asked for now, beside
   // the page's code, rather than once the first views are committed.
   void readSavedLanguage();
-  const root = <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale("ar")} />;
+  const root = (
+    <LocalizationExtend child={<ScreenAdapterWidget child={page} />} locale={new Locale(DEFAULT_LANGUAGE)} />
+  );
   VaxoCrash.runApp(root);
   // A back action that nothing in the module takes leaves the module's screen.
   SystemNavigator.setPopHandler(closeSelf);

@@ -9,8 +9,9 @@
 //   that the table was asked for before that paint, and lists each table fetch.
 //
 // Every script asked for before the first paint counts, whoever asked for it (the page, a
-// preload, a dynamic import). Runs alternate between the module and the bare page, each in a fresh
-// browser context (nothing cached), and the figures are medians. The benchmark fails when a
+// preload, a dynamic import), and so does every script written into the page. Runs alternate
+// between the module and the bare page, each in a fresh browser context (nothing cached), and the
+// figures are medians. The benchmark fails when a
 // route misses its first-paint goal or its JS goal.
 //
 //   npm run bench -- startup
@@ -77,15 +78,25 @@ function reportFirstPaint() {
         .getEntriesByType("resource")
         .filter((resource) => resource.startTime < paint)
         .map((resource) => new URL(resource.name).pathname);
-      console.debug(JSON.stringify({ firstPaint: { paint, resources } }));
+      // Code written into the page itself runs before the paint as well.
+      const inline = [...document.querySelectorAll("script:not([src])")].map((script) => script.textContent);
+      console.debug(JSON.stringify({ firstPaint: { paint, resources, inline } }));
     };
     settle();
   }).observe({ type: "paint", buffered: true });
 }
 
-/** The gzip size of each JS and CSS file a page asked for, read from the served folder. */
-function gzipBytes(folder, paths) {
+/**
+ * The gzip size of each JS and CSS file a page asked for, read from the served folder, and of the
+ * scripts written into the page.
+ */
+function gzipBytes(folder, paths, inline) {
   const sizes = { js: 0, css: 0, files: [], tables: [] };
+  if (inline.length > 0) {
+    const bytes = gzipSync(inline.join("\n")).length;
+    sizes.js += bytes;
+    sizes.files.push(`inline scripts ${(bytes / 1024).toFixed(1)} KB`);
+  }
   for (const path of paths) {
     if (path.endsWith(".json")) {
       sizes.tables.push(path.slice(path.lastIndexOf("/") + 1));
@@ -114,8 +125,8 @@ async function measure(browser, { url }, folder) {
       timeout: 30_000,
     });
     await page.goto(url);
-    const { paint, resources } = JSON.parse((await report).text()).firstPaint;
-    return { paint, ...gzipBytes(folder, resources) };
+    const { paint, resources, inline } = JSON.parse((await report).text()).firstPaint;
+    return { paint, ...gzipBytes(folder, resources, inline) };
   } finally {
     await context.close();
   }

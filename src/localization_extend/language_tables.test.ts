@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { DEFAULT_LANGUAGE, languageTablePath } from "./language_tables";
 
 const LANGUAGES = ["ar", "en", "zh"] as const;
 
@@ -104,5 +105,17 @@ describe("the language tables", () => {
     for (const value of Object.values(table(code))) {
       expect(typeof value).toBe("string");
     }
+  });
+});
+
+describe("the module's page", () => {
+  it("asks for the default language's table before any code runs, as the table loader asks for it", () => {
+    const page = readFileSync(resolve(import.meta.dirname, "../../index.html"), "utf8");
+    const preloads = [...page.matchAll(/<link rel="preload"[^>]*>/g)].map((match) => match[0]);
+    // `crossorigin` and `as="fetch"` make the preloaded answer one the loader's `fetch` takes.
+    expect(preloads).toEqual([
+      `<link rel="preload" as="fetch" crossorigin href="./${languageTablePath(DEFAULT_LANGUAGE)}" />`,
+    ]);
+    expect(page.indexOf(preloads[0])).toBeLessThan(page.indexOf("<script"));
   });
 });

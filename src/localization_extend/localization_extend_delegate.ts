@@ -5,6 +5,9 @@ import { withinHostWaitDroppingLateAnswer } from "../platform/host_wait";
 import { Locale } from "../platform/locale";
 import { type LocalizationsDelegate, LocalizationsType } from "../platform/localizations";
 import { SharedPreferences } from "../preferences/shared_preferences";
+import { DEFAULT_LANGUAGE, LANGUAGE_TABLES_PATH, languageTablePath } from "./language_tables";
+
+export { LANGUAGE_TABLES_PATH } from "./language_tables";
 
 /** The store and key of the language chosen in the developer menu. */
 export const LANGUAGE_STORE = "orvane_data";
@@ -77,7 +80,7 @@ export class AppLocalizations {
   static of(context: BuildContext): AppLocalizations {
     return (
       context.localizationsOf(AppLocalizations.type) ??
-      new AppLocalizations(context.locale ?? new Locale("ar"), LANGUAGE_TABLES_PATH)
+      new AppLocalizations(context.locale ?? new Locale(DEFAULT_LANGUAGE), LANGUAGE_TABLES_PATH)
     );
   }
 
@@ -101,8 +104,8 @@ export class AppLocalizations {
   /** The own table's path and the fallback table's: Arabic behind right-to-left languages. */
   #tablePaths(): { mainPath: string; fallbackPath: string } {
     return {
-      mainPath: `${this.path}/${this.locale.languageCode}.json`,
-      fallbackPath: this.isRTLLocale() ? `${this.path}/ar.json` : `${this.path}/en.json`,
+      mainPath: languageTablePath(this.locale.languageCode, this.path),
+      fallbackPath: languageTablePath(this.isRTLLocale() ? "ar" : "en", this.path),
     };
   }
 
@@ -167,9 +170,6 @@ export class AppLocalizations {
     return text;
   }
 }
-
-/** Where the language tables are, relative to the module's page. */
-export const LANGUAGE_TABLES_PATH = "resources/langs";
 
 /**
  * The texts of the tables read so far, by bundle and path. A table is a file of the build, so it
