@@ -56,26 +56,28 @@ export class ListRowElements {
     rows: readonly RowToMeasure[],
     propsOf: (key: RowKey, index: number) => ListRowProps,
   ): readonly ReactElement[] {
-    const byKey = new Map<RowKey, ReactElement<ListRowProps>>();
-    const elements: ReactElement<ListRowProps>[] = [];
-    let unchanged = rows.length === this.elements.length;
+    const before = this.elements;
+    const elements: ReactElement<ListRowProps>[] = new Array(rows.length);
+    let unchanged = rows.length === before.length;
     for (let at = 0; at < rows.length; at++) {
       const { key, index } = rows[at];
       const props = propsOf(key, index);
-      const previous = this.byKey.get(key);
+      // A row usually keeps its place in the order (an insert elsewhere, a scroll by less than a
+      // row): look it up by key only when it moved.
+      const inPlace = before[at];
+      const previous = inPlace !== undefined && inPlace.key === key ? inPlace : this.byKey.get(key);
       const element =
         previous !== undefined && sameRow(previous.props, props) ? (
           previous
         ) : (
           <ListRow key={key} {...props} />
         );
-      unchanged &&= element === this.elements[at];
-      byKey.set(key, element);
-      elements.push(element);
+      unchanged &&= element === inPlace;
+      elements[at] = element;
     }
-    this.byKey = byKey;
     if (!unchanged) {
       this.elements = elements;
+      this.byKey = new Map(elements.map((element) => [element.key as RowKey, element]));
     }
     return this.elements;
   }

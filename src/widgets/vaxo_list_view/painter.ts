@@ -16,7 +16,8 @@ export class ListPainter {
   private readonly rowElements = new Map<RowKey, HTMLElement>();
   private readonly rowRefs = new Map<RowKey, (element: HTMLElement | null) => void>();
   private readonly keyOfElement = new WeakMap<Element, RowKey>();
-  private readonly writtenTransforms = new Map<RowKey, string>();
+  /** The position along the axis each row's transform was last written with. */
+  private readonly writtenTransforms = new Map<RowKey, number>();
   private writtenCanvasLength = -1;
   private writtenShift = Number.NaN;
   private writtenBase = Number.NaN;
@@ -161,6 +162,7 @@ export class ListPainter {
   /** Every row that tells its place (its render gave it one) tells the list's size beside it. */
   private writeSetSizes(): void {
     const size = this.setSize;
+    const text = String(size);
     for (const [key, element] of this.rowElements) {
       const wanted = size !== null && element.hasAttribute("aria-posinset") ? size : null;
       const written = this.writtenSetSizes.get(key) ?? null;
@@ -171,7 +173,7 @@ export class ListPainter {
         element.removeAttribute("aria-setsize");
         this.writtenSetSizes.delete(key);
       } else {
-        element.setAttribute("aria-setsize", String(wanted));
+        element.setAttribute("aria-setsize", text);
         this.writtenSetSizes.set(key, wanted);
       }
     }
@@ -212,13 +214,13 @@ export class ListPainter {
     }
     const attached = this.list.attachedRows;
     for (const row of attached) {
-      const element = this.rowElements.get(row.key)!;
-      const position = viewport.rowPosition(row) - base;
-      const transform = `${translate}(${axis.sign * position}px)`;
-      if (this.writtenTransforms.get(row.key) !== transform) {
-        element.style.transform = transform;
+      const position = axis.sign * (viewport.rowPosition(row) - base);
+      // Most paints move no row (an insert elsewhere): compare numbers, make no string.
+      if (this.writtenTransforms.get(row.key) !== position) {
+        const element = this.rowElements.get(row.key)!;
+        element.style.transform = `${translate}(${position}px)`;
         element.style.visibility = "";
-        this.writtenTransforms.set(row.key, transform);
+        this.writtenTransforms.set(row.key, position);
       }
     }
     this.writeSetSizes();

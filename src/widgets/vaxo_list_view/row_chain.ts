@@ -99,9 +99,10 @@ export class RowChain {
     for (let row: _SliverListParentData | null = first; row !== null; row = row.nextSibling) {
       const next = row.nextSibling;
       const moved = row.index + distance;
+      // Keys are unique: the key found at the moved index places the row there, with no lookup
+      // by key for each row.
       if (
         (next !== null && next.index !== row.index + 1) ||
-        source.indexOfKey(row.key) !== moved ||
         moved >= source.rowCount ||
         source.keyOf(moved) !== row.key
       ) {

@@ -437,6 +437,14 @@ class _VaxoListViewState extends ViewState<VaxoListViewProps> implements ScrollP
  * is off, because the engine corrects the scroll offset itself.
  */
 export function VaxoListView(props: VaxoListViewProps) {
+  return useListView(props);
+}
+
+/**
+ * The view's build, shared by both constructors: `VaxoListView.custom` builds it in its own
+ * component, with no component between that the harness of every insert would render too.
+ */
+function useListView(props: VaxoListViewProps) {
   const state = useViewState(() => new _VaxoListViewState(), props);
   state.takeWidget();
   state.dispatchNotification = useScrollNotificationDispatch();
@@ -504,18 +512,26 @@ export function VaxoListView(props: VaxoListViewProps) {
     props.shrinkWrap ? styles.shrinkWrap : "",
     props.className ?? "",
   ].join(" ");
-  return (
-    <div
-      ref={scroller}
-      className={className}
-      style={props.style}
-      data-testid={props["data-testid"]}
-      {...(props.focusable ? { tabIndex: 0, role: "region", "aria-label": semantics?.label } : {})}
-      onKeyDown={state.onKeyDown}
-      {...{ [REPORTING_SCROLL_VIEW_ATTRIBUTE]: "" }}
-    >
-      {canvas}
-    </div>
+  const style = props.style;
+  const testId = props["data-testid"];
+  const focusable = props.focusable === true;
+  // The same element when nothing around the rows changed either: React then neither compares
+  // the scroller's attributes nor walks into it on an insert that leaves every row as it was.
+  return useMemo(
+    () => (
+      <div
+        ref={scroller}
+        className={className}
+        style={style}
+        data-testid={testId}
+        {...(focusable ? { tabIndex: 0, role: "region", "aria-label": label } : {})}
+        onKeyDown={state.onKeyDown}
+        {...{ [REPORTING_SCROLL_VIEW_ATTRIBUTE]: "" }}
+      >
+        {canvas}
+      </div>
+    ),
+    [state, className, style, testId, focusable, label, canvas],
   );
 }
 
@@ -524,5 +540,5 @@ VaxoListView.custom = function VaxoListViewCustom({
   childrenDelegate,
   ...settings
 }: VaxoListViewCustomProps) {
-  return <VaxoListView rows={childrenDelegate} {...settings} />;
+  return useListView({ rows: childrenDelegate, ...settings });
 };
