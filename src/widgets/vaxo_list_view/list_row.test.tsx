@@ -69,6 +69,22 @@ describe("ListRowElements", () => {
     expect(fewer).toEqual([first[1]]);
   });
 
+  it("tells of each row that had an element and gets a new one, so its place is looked at again", () => {
+    const elements = new ListRowElements();
+    const renderedAgain: string[] = [];
+    const build = (keys: string[], places: Record<string, number> = {}) =>
+      elements.build(
+        rows(...keys),
+        (key) => propsOf(key, key, { place: places[key] }),
+        (key) => renderedAgain.push(key),
+      );
+    build(["a", "b"], { a: 2, b: 1 });
+    build(["c", "a", "b"], { a: 2, b: 1, c: 3 });
+    expect(renderedAgain).toEqual([]);
+    build(["c", "a", "b"], { a: 2, c: 3 });
+    expect(renderedAgain).toEqual(["b"]);
+  });
+
   it("a child that is no memo component renders again, as React would render it", () => {
     const elements = new ListRowElements();
     const first = elements.build(rows("a"), (key) => propsOf(key, "same", { plain: true }));

@@ -51,10 +51,14 @@ export class ListRowElements {
   private byKey = new Map<RowKey, ReactElement<ListRowProps>>();
   private elements: readonly ReactElement<ListRowProps>[] = [];
 
-  /** The elements of `rows` in this order, each row's props made by `propsOf`. */
+  /**
+   * The elements of `rows` in this order, each row's props made by `propsOf`; `renderedAgain`
+   * hears of each row that had an element and gets a new one, which React renders again.
+   */
   build(
     rows: readonly RowToMeasure[],
     propsOf: (key: RowKey, index: number) => ListRowProps,
+    renderedAgain?: (key: RowKey) => void,
   ): readonly ReactElement[] {
     const before = this.elements;
     const elements: ReactElement<ListRowProps>[] = new Array(rows.length);
@@ -66,12 +70,15 @@ export class ListRowElements {
       // row): look it up by key only when it moved.
       const inPlace = before[at];
       const previous = inPlace !== undefined && inPlace.key === key ? inPlace : this.byKey.get(key);
-      const element =
-        previous !== undefined && sameRow(previous.props, props) ? (
-          previous
-        ) : (
-          <ListRow key={key} {...props} />
-        );
+      let element: ReactElement<ListRowProps>;
+      if (previous !== undefined && sameRow(previous.props, props)) {
+        element = previous;
+      } else {
+        element = <ListRow key={key} {...props} />;
+        if (previous !== undefined) {
+          renderedAgain?.(key);
+        }
+      }
       unchanged &&= element === inPlace;
       elements[at] = element;
     }

@@ -25,7 +25,8 @@ export class ListPainter {
   private readonly keptAlive = new Set<RowKey>();
   /** The size every item row tells assistive technology beside its place; null when rows tell none. */
   setSize: number | null = null;
-  private readonly writtenSetSizes = new Map<RowKey, number>();
+  /** Per row element: whether its render gave it a place, and the size written beside it. */
+  private readonly setSizes = new Map<RowKey, { placed: boolean | null; written: number | null }>();
   /** Whether lengths are widths (a horizontal list) or heights. */
   private horizontal = false;
 
@@ -58,7 +59,7 @@ export class ListPainter {
           this.resizeObserver?.unobserve(previous);
           this.rowElements.delete(key);
           this.writtenTransforms.delete(key);
-          this.writtenSetSizes.delete(key);
+          this.setSizes.delete(key);
         }
         if (element === null) {
           this.rowRefs.delete(key);
@@ -159,23 +160,38 @@ export class ListPainter {
     return this.rowElements.size - this.list.attachedRows.length;
   }
 
+  /**
+   * The row rendered again: its place may have come or gone, so the next paint looks again. Its
+   * place is read from the element once per render of the row, not at every paint.
+   */
+  readonly rowRendered = (key: RowKey): void => {
+    const record = this.setSizes.get(key);
+    if (record !== undefined) {
+      record.placed = null;
+    }
+  };
+
   /** Every row that tells its place (its render gave it one) tells the list's size beside it. */
   private writeSetSizes(): void {
     const size = this.setSize;
     const text = String(size);
     for (const [key, element] of this.rowElements) {
-      const wanted = size !== null && element.hasAttribute("aria-posinset") ? size : null;
-      const written = this.writtenSetSizes.get(key) ?? null;
-      if (wanted === written) {
+      let record = this.setSizes.get(key);
+      if (record === undefined) {
+        record = { placed: null, written: null };
+        this.setSizes.set(key, record);
+      }
+      record.placed ??= element.hasAttribute("aria-posinset");
+      const wanted = size !== null && record.placed ? size : null;
+      if (wanted === record.written) {
         continue;
       }
       if (wanted === null) {
         element.removeAttribute("aria-setsize");
-        this.writtenSetSizes.delete(key);
       } else {
         element.setAttribute("aria-setsize", text);
-        this.writtenSetSizes.set(key, wanted);
       }
+      record.written = wanted;
     }
   }
 

@@ -470,21 +470,25 @@ function useListView(props: VaxoListViewProps) {
     props.reverse ? Math.max(1, setSize - semanticIndex) : semanticIndex + 1;
   // Every insert changes the size: the painter writes it beside each place, rendering no row again.
   state.painter.setSize = semantic ? setSize : null;
-  const rowElements = state.rowElements.build(state.renderedRows(), (key, index) => {
-    const semanticIndex = semanticIndexOf(index);
-    // A row the source says is no item is a spacer, with nothing to read. Any other row that is
-    // no item (a footer) stays a plain list item without a place: a list may hold nothing but
-    // items, and a footer that says "loading more" must still be read.
-    const placed = semantic && semanticIndex !== null;
-    return {
-      rowRef: state.painter.rowRef(key),
-      className: contained ? CONTAINED_ROW_CLASS : styles.row,
-      spacer: rows.semanticIndexOf?.(index) === null,
-      place: placed ? placeOf(semanticIndex) : undefined,
-      keepAlive: state.keepAlive.request(key),
-      child: rows.buildRow(index),
-    };
-  });
+  const rowElements = state.rowElements.build(
+    state.renderedRows(),
+    (key, index) => {
+      const semanticIndex = semanticIndexOf(index);
+      // A row the source says is no item is a spacer, with nothing to read. Any other row that is
+      // no item (a footer) stays a plain list item without a place: a list may hold nothing but
+      // items, and a footer that says "loading more" must still be read.
+      const placed = semantic && semanticIndex !== null;
+      return {
+        rowRef: state.painter.rowRef(key),
+        className: contained ? CONTAINED_ROW_CLASS : styles.row,
+        spacer: rows.semanticIndexOf?.(index) === null,
+        place: placed ? placeOf(semanticIndex) : undefined,
+        keepAlive: state.keepAlive.request(key),
+        child: rows.buildRow(index),
+      };
+    },
+    state.painter.rowRendered,
+  );
   const label = semantics?.label;
   const busy = semantics?.busy === true;
   // An insert that changes none of the rows' elements hands React the canvas it had: the rows
