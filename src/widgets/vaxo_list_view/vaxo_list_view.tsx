@@ -540,9 +540,6 @@ function useListView(props: VaxoListViewProps) {
 }
 
 /** The list over a row source given as its `childrenDelegate`, as the toolkit's named constructor. */
-VaxoListView.custom = function VaxoListViewCustom({
-  childrenDelegate,
-  ...settings
-}: VaxoListViewCustomProps) {
-  return useListView({ rows: childrenDelegate, ...settings });
+VaxoListView.custom = function VaxoListViewCustom(props: VaxoListViewCustomProps) {
+  return useListView({ ...props, rows: props.childrenDelegate });
 };
