@@ -167,6 +167,35 @@ describe("the message menu overlay", () => {
     expect(screen.getAllByTestId("message-popup-menu")).toHaveLength(1);
   });
 
+  it("an open menu is placed again when the overlay is resized, after sizes it met while closed", async () => {
+    // The overlay follows its own size with a resize observer; this one is reported by hand.
+    let reportResize = () => {};
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: () => void) {
+          reportResize = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const anchor = mountOverlay();
+    const root = document.querySelector<HTMLElement>("[data-message-popup-overlay]")!;
+    const resize = (width: number, height: number) => {
+      Object.defineProperty(root, "clientWidth", { configurable: true, value: width });
+      Object.defineProperty(root, "clientHeight", { configurable: true, value: height });
+      act(() => reportResize());
+    };
+    resize(300, 500);
+    await open(anchor);
+    const card = () => screen.getByTestId("message-popup-menu").outerHTML;
+    const before = card();
+    resize(400, 800);
+    expect(card()).not.toBe(before);
+    vi.unstubAllGlobals();
+  });
+
   describe("around a list that reports its own scrolls", () => {
     let report: (type: ScrollNotification["type"]) => void = () => {};
 

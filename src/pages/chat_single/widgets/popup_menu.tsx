@@ -313,10 +313,17 @@ export class MessagePopupMenuOverlayState extends ViewState<MessagePopupMenuOver
     }
     const width = this.root.clientWidth;
     const height = this.root.clientHeight;
-    if (width !== this.size.width || height !== this.size.height) {
-      this.setState(() => {
-        this.size = { width, height };
-      });
+    if (width === this.size.width && height === this.size.height) {
+      return;
     }
+    // Only an open menu is drawn from the size: a closed one keeps it without a new build, so
+    // the overlay's first sizing (before the page's first paint) builds nothing again.
+    if (this._menu === null) {
+      this.size = { width, height };
+      return;
+    }
+    this.setState(() => {
+      this.size = { width, height };
+    });
   }
 }
