@@ -59,10 +59,25 @@ class Chat implements RowExtents {
     return 50;
   }
 
+  /** A row's length changes, as when its content grows. */
+  resize(key: RowKey, height: number): void {
+    this.heights.set(key, height);
+    this.lengthChanges += 1;
+  }
+
+  protected lengthChanges = 0;
+
   private add(height: number): RowKey {
     const key = `m${this.nextId++}`;
     this.heights.set(key, height);
     return key;
+  }
+}
+
+/** The same chat, telling the list when any length changed: the list may then reuse a pass. */
+class VersionedChat extends Chat {
+  get version(): number {
+    return this.lengthChanges;
   }
 }
 
@@ -204,6 +219,69 @@ describe("FixSliverList: inserts at the newest end", () => {
     expect(result.kind).toBe("geometry");
     expect(list.attachedRows[0]).toMatchObject({ index: 3, offset: 0.5 });
     expectSamePositions(before, viewport, [...before.keys()]);
+  });
+});
+
+describe("FixSliverList: a pass over rows a change left as they were", () => {
+  /** A seeded sequence of numbers in [0, 1), the same on every run. */
+  function numbers(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return state / 2_147_483_648;
+    };
+  }
+
+  it("answers what a full pass answers, through inserts, scrolls, length changes, removals and older pages", () => {
+    const heights = Array.from({ length: 200 }, (_, index) => 30 + ((index * 53) % 97));
+    const full = new Chat(heights);
+    const reusing = new VersionedChat(heights);
+    const lists = [full, reusing].map((chat) => {
+      const list = new FixSliverList(chat);
+      const viewport = new ListViewport(list, CACHE);
+      viewport.viewportExtent = VIEWPORT;
+      viewport.crossAxisExtent = 360;
+      list.setRowSource(chat.rows());
+      settle(viewport);
+      return { chat, list, viewport };
+    });
+    const state = ({ list, viewport }: (typeof lists)[number]) => ({
+      rows: list.attachedRows.map((row) => [row.index, row.key, row.offset, row.extent]),
+      geometry: viewport.geometry,
+      scrollOffset: viewport.scrollOffset,
+      underflow: list.didUnderflow,
+    });
+    const next = numbers(7);
+    const steps = ["insert", "insert", "insert", "scroll", "resize", "remove", "older", "again"] as const;
+    for (let round = 0; round < 300; round++) {
+      const step = steps[Math.floor(next() * steps.length)];
+      const height = 20 + Math.floor(next() * 100);
+      const count = 1 + Math.floor(next() * 3);
+      const target = next();
+      for (const { chat, list, viewport } of lists) {
+        if (step === "insert") {
+          chat.insertNewest(...Array.from({ length: count }, () => height));
+          list.setRowSource(chat.rows());
+        } else if (step === "older") {
+          chat.appendOlder(height);
+          list.setRowSource(chat.rows());
+        } else if (step === "scroll") {
+          // Mostly far from the newest end, where inserts move nothing; now and then back at it.
+          viewport.scrollOffset = target < 0.2 ? 0 : Math.floor(target * viewport.maxScrollExtent);
+        } else if (step === "resize" || step === "remove") {
+          const attached = list.attachedRows;
+          const key = attached[Math.floor(target * attached.length)].key;
+          if (step === "resize") {
+            chat.resize(key, height);
+          } else {
+            chat.remove(key);
+            list.setRowSource(chat.rows());
+          }
+        }
+        settle(viewport);
+      }
+      expect(state(lists[1]), `round ${round}: ${step}`).toEqual(state(lists[0]));
+    }
   });
 });
 

@@ -21,6 +21,26 @@ export const MAX_ROWS_MEASURED_IN_FRONT = 5;
 
 const EMPTY_SOURCE: ListRowSource = { rowCount: 0, keyOf: () => "", indexOfKey: () => null };
 
+/** What a pass that answered the list's geometry depended on, beside the attached rows themselves. */
+interface LaidOutPass {
+  readonly constraints: SliverConstraints;
+  readonly geometry: SliverGeometry;
+  /** The extents' version the pass read its lengths at. */
+  readonly extentsVersion: number;
+  /** How many rows came after the last attached one: the estimated rest of the list. */
+  readonly rowsAfterLast: number;
+}
+
+function sameConstraints(a: SliverConstraints, b: SliverConstraints): boolean {
+  return (
+    a.scrollOffset === b.scrollOffset &&
+    a.cacheOrigin === b.cacheOrigin &&
+    a.remainingCacheExtent === b.remainingCacheExtent &&
+    a.remainingPaintExtent === b.remainingPaintExtent &&
+    a.crossAxisExtent === b.crossAxisExtent
+  );
+}
+
 /**
  * The layout pass. Steps 3 and 5 are what set it apart from a plain lazily built list: rows that a
  * rebuild placed in front of the shown rows are dropped instead of being laid out at offset 0,
@@ -286,6 +306,11 @@ export class FixSliverList {
   private offsetIndexGeneration = -1;
   private pass = 0;
   private underflow = false;
+  /**
+   * The last pass, while the attached rows are as it left them (their indexes apart, when rows
+   * were inserted in front of them); null once anything else changed them.
+   */
+  private laidOut: LaidOutPass | null = null;
 
   constructor(private readonly extents: RowExtents) {}
 
@@ -310,7 +335,9 @@ export class FixSliverList {
   setRowSource(source: ListRowSource): void {
     this.source = source;
     this.offsetIndexFresh = false;
-    this.chain.rematch(source);
+    if (!this.chain.rematch(source)) {
+      this.laidOut = null;
+    }
   }
 
   /**
@@ -336,9 +363,56 @@ export class FixSliverList {
     return rows;
   }
 
-  /** One layout pass. */
+  /**
+   * One layout pass. An insert in front of rows the user reads far from the newest end changes
+   * none of their offsets, and the scroll offset stays: the pass would walk the same rows to the
+   * same geometry, so the last one's answer stands, once the fresh records in front are dropped.
+   */
   performLayout(constraints: SliverConstraints): SliverLayoutResult {
-    return this.renderObject.performLayout(constraints);
+    const reused = this.reusedPass(constraints);
+    if (reused !== null) {
+      return reused;
+    }
+    this.laidOut = null;
+    const result = this.renderObject.performLayout(constraints);
+    const version = this.extents.version;
+    const last = this.chain.last;
+    if (result.kind === "geometry" && version !== undefined && last !== null) {
+      this.laidOut = {
+        constraints,
+        geometry: result.geometry,
+        extentsVersion: version,
+        rowsAfterLast: this.source.rowCount - last.index,
+      };
+    }
+    return result;
+  }
+
+  /** The last pass's answer, when a pass now would reach the same; null otherwise. */
+  private reusedPass(constraints: SliverConstraints): SliverLayoutResult | null {
+    const laidOut = this.laidOut;
+    const last = this.chain.last;
+    if (
+      laidOut === null ||
+      last === null ||
+      laidOut.extentsVersion !== this.extents.version ||
+      laidOut.rowsAfterLast !== this.source.rowCount - last.index ||
+      !sameConstraints(laidOut.constraints, constraints)
+    ) {
+      return null;
+    }
+    let fresh = 0;
+    let first = this.chain.first;
+    while (first !== null && first.offset === null) {
+      fresh += 1;
+      first = first.nextSibling;
+    }
+    // A first row at the list's start with rows now in front of it needs the front correction.
+    if (first === null || (first.index !== 0 && first.offset! < PRECISION_TOLERANCE)) {
+      return null;
+    }
+    this.collectGarbage(fresh, 0);
+    return { kind: "geometry", geometry: laidOut.geometry };
   }
 
   /** A row's position in the viewport: its offset (a missing one counts as 0) minus the scroll offset. */
@@ -358,6 +432,7 @@ export class FixSliverList {
     }
     const last = this.chain.last;
     if (last === null || last.index !== count - 1 || last.offset === null) {
+      this.laidOut = null;
       this.reanchor(count - 1);
     }
     return this.endOfLastRow(true);

@@ -85,6 +85,24 @@ describe("ListRowElements", () => {
     expect(renderedAgain).toEqual(["b"]);
   });
 
+  const Tagged = memo(function Tagged(props: { text: string; tag?: string; note?: string }) {
+    return <p data-tag={props.tag}>{props.text}</p>;
+  });
+
+  it.each([
+    { change: "the same props", next: { text: "a", tag: "x" }, kept: true },
+    { change: "a value changed", next: { text: "a", tag: "y" }, kept: false },
+    { change: "a prop gone", next: { text: "a" }, kept: false },
+    { change: "a prop added", next: { text: "a", tag: "x", note: "n" }, kept: false },
+    { change: "one prop swapped for another", next: { text: "a", note: "x" }, kept: false },
+  ])("a memo child's element is kept only as React would skip it: $change", ({ next, kept }) => {
+    const elements = new ListRowElements();
+    const build = (child: { text: string; tag?: string; note?: string }) =>
+      elements.build(rows("a"), (key) => ({ ...propsOf(key, key), child: <Tagged {...child} /> }));
+    const first = build({ text: "a", tag: "x" });
+    expect(build(next)[0] === first[0]).toBe(kept);
+  });
+
   it("a child that is no memo component renders again, as React would render it", () => {
     const elements = new ListRowElements();
     const first = elements.build(rows("a"), (key) => propsOf(key, "same", { plain: true }));

@@ -130,12 +130,24 @@ function skipsRender(previous: ReactNode, next: ReactNode): boolean {
   return (type.compare ?? shallowEqual)(previous.props as object, next.props as object);
 }
 
+/** React's own comparison of a memo component's props; it runs for every row at every insert, so it makes no arrays. */
 function shallowEqual(previous: object, next: object): boolean {
   const before = previous as Record<string, unknown>;
   const after = next as Record<string, unknown>;
-  const keys = Object.keys(after);
-  if (keys.length !== Object.keys(before).length) {
-    return false;
+  let count = 0;
+  for (const key in after) {
+    if (!Object.hasOwn(after, key)) {
+      continue;
+    }
+    if (!Object.hasOwn(before, key) || !Object.is(before[key], after[key])) {
+      return false;
+    }
+    count += 1;
   }
-  return keys.every((key) => Object.hasOwn(before, key) && Object.is(before[key], after[key]));
+  for (const key in before) {
+    if (Object.hasOwn(before, key)) {
+      count -= 1;
+    }
+  }
+  return count === 0;
 }

@@ -5,6 +5,19 @@ import type { RowExtentCache } from "./row_extents";
 import type { ScrollInput } from "./scroll_input";
 import type { RowKey } from "./types";
 
+/** A row element, whether its render gave it a place, and the size last written beside it. */
+interface SetSizeRecord {
+  readonly element: HTMLElement;
+  placed: boolean | null;
+  written: number | null;
+}
+
+/**
+ * Every insert writes the list's size on each row; where the browser has the property that
+ * reflects the attribute, writing it costs less than a call of `setAttribute`.
+ */
+const REFLECTS_SET_SIZE = typeof Element !== "undefined" && "ariaSetSize" in Element.prototype;
+
 /**
  * The rows' elements and what is written to them: it keeps each rendered row's element by key,
  * reads the lengths of rows not measured yet, and writes the canvas length, the scroll offset,
@@ -26,9 +39,13 @@ export class ListPainter {
   /** The size every item row tells assistive technology beside its place; null when rows tell none. */
   setSize: number | null = null;
   /** Per row element: whether its render gave it a place, and the size written beside it. */
-  private readonly setSizes = new Map<RowKey, { placed: boolean | null; written: number | null }>();
+  private readonly setSizes = new Map<RowKey, SetSizeRecord>();
   /** Whether lengths are widths (a horizontal list) or heights. */
   private horizontal = false;
+  /** Whether a row element came since the last measuring, which then looks at every row. */
+  private newElements = false;
+  /** The lengths' generation at the last measuring: once they were all forgotten, every row is measured again. */
+  private measuredGeneration = -1;
 
   constructor(
     private readonly list: FixSliverList,
@@ -67,6 +84,10 @@ export class ListPainter {
         }
         this.rowElements.set(key, element);
         this.keyOfElement.set(element, key);
+        if (previous !== element) {
+          this.setSizes.set(key, { element, placed: null, written: null });
+          this.newElements = true;
+        }
         this.resizeObserver?.observe(element);
       };
       this.rowRefs.set(key, ref);
@@ -113,6 +134,12 @@ export class ListPainter {
    * so this costs one layout of the page however many rows there are.
    */
   measureNewRows(): void {
+    // Most frames bring no row element (an insert elsewhere, a scroll within the cache area).
+    if (!this.newElements && this.measuredGeneration === this.extents.generation) {
+      return;
+    }
+    this.newElements = false;
+    this.measuredGeneration = this.extents.generation;
     for (const [key, element] of this.rowElements) {
       if (this.extents.extentOf(key) === undefined) {
         const rect = element.getBoundingClientRect();
@@ -175,12 +202,8 @@ export class ListPainter {
   private writeSetSizes(): void {
     const size = this.setSize;
     const text = String(size);
-    for (const [key, element] of this.rowElements) {
-      let record = this.setSizes.get(key);
-      if (record === undefined) {
-        record = { placed: null, written: null };
-        this.setSizes.set(key, record);
-      }
+    for (const record of this.setSizes.values()) {
+      const element = record.element;
       record.placed ??= element.hasAttribute("aria-posinset");
       const wanted = size !== null && record.placed ? size : null;
       if (wanted === record.written) {
@@ -188,6 +211,8 @@ export class ListPainter {
       }
       if (wanted === null) {
         element.removeAttribute("aria-setsize");
+      } else if (REFLECTS_SET_SIZE) {
+        element.ariaSetSize = text;
       } else {
         element.setAttribute("aria-setsize", text);
       }

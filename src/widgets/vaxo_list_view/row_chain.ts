@@ -45,10 +45,12 @@ export class RowChain {
   /**
    * Matches every attached row to its index in `source` by key; a row keeps its record. An index
    * that was attached before and now holds another row gets a fresh record without offset.
+   * Answers true when every attached row kept its record, in order and without a gap, and only
+   * fresh records were put in front of them.
    */
-  rematch(source: ListRowSource): void {
+  rematch(source: ListRowSource): boolean {
     if (this.rematchShifted(source)) {
-      return;
+      return true;
     }
     const byIndex = new Map<number, _SliverListParentData | null>();
     for (let row = this.first; row !== null; row = row.nextSibling) {
@@ -78,6 +80,7 @@ export class RowChain {
       }
       this.link(this.last, row);
     }
+    return false;
   }
 
   /**

@@ -12,6 +12,7 @@ export class RowExtentCache implements RowExtents {
   private crossAxisExtent: number | null = null;
   private total = 0;
   generation = 0;
+  version = 0;
 
   extentOf(key: RowKey): number | undefined {
     return this.extentByKey.get(key);
@@ -35,6 +36,7 @@ export class RowExtentCache implements RowExtents {
     }
     this.total += extent - (previous ?? 0);
     this.extentByKey.set(key, extent);
+    this.version += 1;
     return true;
   }
 
@@ -53,6 +55,7 @@ export class RowExtentCache implements RowExtents {
 
   clear(): void {
     this.generation += 1;
+    this.version += 1;
     this.extentByKey.clear();
     this.total = 0;
   }

@@ -18,6 +18,11 @@ export interface RowExtents {
   estimatedExtent(): number;
   /** Changes whenever every length was forgotten at once (a new cross-axis size). */
   readonly generation?: number;
+  /**
+   * Changes whenever any length is recorded, changed or forgotten. A list whose lengths tell it
+   * may answer a layout pass over the same rows and constraints with the last pass's geometry.
+   */
+  readonly version?: number;
   /** Hands every measured key and length to `visit`; lets an offset index skip unmeasured rows. */
   forEachMeasured?(visit: (key: RowKey, extent: number) => void): void;
 }
